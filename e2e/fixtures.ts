@@ -1,0 +1,205 @@
+// Shared end-to-end fixtures: a local server per worker serving the built app, a fresh database per
+// test, and helpers to start the app, sign in and read the navigation stack.
+import { test as base, expect, type Page } from '@playwright/test';
+import path from 'node:path';
+import os from 'node:os';
+import { rmSync } from 'node:fs';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../server/app';
+
+export { expect };
+
+export interface Fault {
+  path: string;
+  method?: string;
+  times?: number;
+  kind: 'status' | 'malformed' | 'content-type' | 'delay-headers' | 'trickle' | 'drop' | 'redirect';
+  status?: number;
+  json?: unknown;
+  html?: string;
+  text?: string;
+  contentType?: string;
+  delayMs?: number;
+  redirects?: number;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  authorization: string | null;
+  contentType: string | null;
+  fields?: [string, string][];
+}
+
+/** The local server of this worker, with its test hooks. */
+export class LocalServer {
+  private constructor(
+    public app: FastifyInstance,
+    readonly url: string,
+    private readonly dbFile: string,
+    private readonly port: number,
+  ) {}
+
+  static async start(dbFile: string, port = 0): Promise<LocalServer> {
+    const app = await buildServer({ dbFile, testHooks: true, staticDir: distDir, quiet: true });
+    const address = await app.listen({ host: '127.0.0.1', port });
+    const url = address.replace('localhost', '127.0.0.1');
+    return new LocalServer(app, url, dbFile, Number(new URL(url).port));
+  }
+
+  get listening(): boolean {
+    return this.app.server.listening;
+  }
+
+  async hook(method: 'GET' | 'POST' | 'DELETE', route: string, body?: unknown): Promise<unknown> {
+    const res = await fetch(`${this.url}/__test/${route}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`hook ${route}: ${res.status} ${await res.text()}`);
+    const text = await res.text();
+    return text ? JSON.parse(text) : null;
+  }
+
+  reset(): Promise<unknown> {
+    return this.hook('POST', 'reset', {});
+  }
+
+  fault(fault: Fault): Promise<unknown> {
+    return this.hook('POST', 'fault', fault);
+  }
+
+  clearFaults(): Promise<unknown> {
+    return this.hook('DELETE', 'faults');
+  }
+
+  setVersion(version: unknown, force_update: unknown): Promise<unknown> {
+    return this.hook('POST', 'version', { version, force_update });
+  }
+
+  async token(nip: string): Promise<string> {
+    const r = (await this.hook('POST', 'token', { nip })) as { token: string };
+    return r.token;
+  }
+
+  expire(by: { token?: string; nip?: string }): Promise<unknown> {
+    return this.hook('POST', 'expire', by);
+  }
+
+  async requests(pathname?: string): Promise<LoggedRequest[]> {
+    const q = pathname ? `?path=${encodeURIComponent(pathname)}` : '';
+    return (await this.hook('GET', `requests${q}`)) as LoggedRequest[];
+  }
+
+  /** Stops answering: the app then meets a server that is not there. */
+  async stop(): Promise<void> {
+    await this.app.close();
+  }
+
+  /** Comes back on the same address with the same database (tokens stay valid). */
+  async restart(): Promise<void> {
+    if (this.listening) return;
+    const app = await buildServer({ dbFile: this.dbFile, testHooks: true, staticDir: distDir, quiet: true });
+    await app.listen({ host: '127.0.0.1', port: this.port });
+    this.app = app;
+  }
+}
+
+/** Demo accounts of the seed. */
+export const accounts = {
+  normal: { nip: '199001012015031001', password: 'rahasia123' },
+  blocked: { nip: '198805122014022002', password: 'rahasia123' },
+  status3: { nip: '199203152016011003', password: 'rahasia123' },
+  noModules: { nip: '199107202017032004', password: 'rahasia123' },
+};
+
+const distDir = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? '.e2e-dist');
+
+
+interface Fixtures {
+  server: LocalServer;
+  /** Uncaught errors of the page, collected for tests that assert there were none. */
+  pageErrors: string[];
+}
+
+export const test = base.extend<Fixtures, { workerServer: LocalServer }>({
+  workerServer: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const dbFile = path.join(os.tmpdir(), `korvani-e2e-${process.pid}-${workerInfo.workerIndex}.sqlite`);
+      const server = await LocalServer.start(dbFile);
+      await use(server);
+      await server.app.close().catch(() => {});
+      for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    // A test that stopped the server leaves it to the next one to bring it back.
+    await workerServer.restart();
+    await workerServer.reset();
+    await use(workerServer);
+  },
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await use(errors);
+  },
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+});
+
+export interface StartOptions {
+  /** A token put into the app's secure storage before it starts (only on the first load of the tab). */
+  token?: string;
+  /** Run the splash screen's 3-second wait forward. Default true. */
+  skipSplash?: boolean;
+  /** Install Playwright's clock at this time (the page's timers then run only when moved forward). */
+  clockAt?: Date | string;
+}
+
+/** Loads the app with a fake clock and, unless told otherwise, runs the start-up wait forward. */
+export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
+  await page.clock.install(options.clockAt ? { time: options.clockAt } : {});
+  if (options.token !== undefined) {
+    await page.addInitScript((token) => {
+      if (sessionStorage.getItem('e2e-seeded') === '1') return;
+      sessionStorage.setItem('e2e-seeded', '1');
+      localStorage.setItem('capacitor-storage_token', JSON.stringify(token));
+    }, options.token);
+  }
+  await page.goto('/');
+  if (options.skipSplash !== false) await page.clock.runFor(3000);
+}
+
+/** Starts the app signed in as the given account and waits for the home shell. */
+export async function startSignedIn(page: Page, server: LocalServer, nip = accounts.normal.nip): Promise<string> {
+  const token = await server.token(nip);
+  await startApp(page, { token });
+  await expect.poll(() => stack(page)).toEqual(['/homepage']);
+  return token;
+}
+
+/** The navigation stack from the bottom: route names, and dialogs or sheets as "dialog:NAME". */
+export function stack(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { korvani: { navigator: { describe(): string[] } } }).korvani.navigator.describe());
+}
+
+/** The token in the app's storage, or null. */
+export async function storedToken(page: Page): Promise<string | null> {
+  const raw = await page.evaluate(() => localStorage.getItem('capacitor-storage_token'));
+  return raw === null ? null : (JSON.parse(raw) as string);
+}
+
+/** The top layer of the stack, where the user's eyes are. */
+export function topLayer(page: Page) {
+  return page.locator('.nav-layer[data-top="true"]');
+}
+
+/** Chooses the home menu entry with the given label (line breaks as spaces). */
+export async function openMenu(page: Page, label: RegExp): Promise<void> {
+  await topLayer(page).getByRole('button', { name: label }).click();
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function HomePageWidget() {
+  return <Placeholder route="/homepage" />;
+}

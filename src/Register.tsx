@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function RegisterPage() {
+  return <Placeholder route="/register" />;
+}

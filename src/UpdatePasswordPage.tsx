@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function UpdatePasswordPage() {
+  return <Placeholder route="/updatePassword" />;
+}

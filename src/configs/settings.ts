@@ -1,0 +1,48 @@
+// Every built-in setting of the app. Values that differ per build come from Vite's VITE_* variables.
+import pkg from '../../package.json';
+
+const env = import.meta.env;
+
+function numberSetting(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+}
+
+/**
+ * The REST server's origin. "same-origin" means the page's own origin: the end-to-end tests serve
+ * the app from the local server itself, so that every parallel test worker has its own server.
+ */
+function resolveApiOrigin(): string {
+  const configured = env.VITE_API_ORIGIN?.trim();
+  if (configured === 'same-origin' && typeof window !== 'undefined') return window.location.origin;
+  if (configured) return configured.replace(/\/+$/, '');
+  return 'https://korvani.example.id';
+}
+
+export const settings = {
+  apiOrigin: resolveApiOrigin(),
+  /** Connection and headers. */
+  connectTimeoutMs: numberSetting(env.VITE_CONNECT_TIMEOUT_MS, 10000),
+  /** The whole body, counted from the headers. */
+  receiveTimeoutMs: numberSetting(env.VITE_RECEIVE_TIMEOUT_MS, 6000),
+  maxRedirects: 5,
+
+  versionName: pkg.version,
+  buildNumber: env.VITE_BUILD_NUMBER ?? '1',
+
+  androidAppId: env.VITE_ANDROID_APP_ID ?? 'id.go.korvani.mobile',
+  iosAppId: env.VITE_IOS_APP_ID ?? '1234567890',
+
+  orgFullName: 'BADAN PENGEMBANGAN SUMBER DAYA MANUSIA\nKEMENTERIAN PENDAYAGUNAAN APARATUR NEGARA\nREPUBLIK INDONESIA',
+  tagline: 'Kolaborasi Virtual Aparatur\nNegara Inovatif untuk\nZona Unggul Vokasi dan Edukasi Kompetensi',
+  creditOrgName: 'Pusat Pelatihan Aparatur (KemenPAN-RB)',
+  orgAddress: 'Jl. Jenderal Sudirman Kav. 69\nKebayoran Baru, Jakarta Selatan\nDKI Jakarta 12190',
+
+  mapUrl: 'https://maps.app.goo.gl/korvaniTrevok',
+  twitterUrl: 'https://twitter.com/korvani_trevok',
+  instagramUrl: 'https://www.instagram.com/korvani_trevok',
+  youtubeUrl: 'https://www.youtube.com/@korvanitrevok',
+  whatsappHost: 'wa.me',
+} as const;
+
+export const apiBaseUrl = `${settings.apiOrigin}/api`;

@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function ContactPage() {
+  return <Placeholder route="/contact" />;
+}

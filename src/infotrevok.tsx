@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function InfoTrevok() {
+  return <Placeholder route="/infotrevok" />;
+}

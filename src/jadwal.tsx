@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function JadwalPelatihan() {
+  return <Placeholder route="/jadwalpelatihan" />;
+}

@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function jenisPelatihan() {
+  return <Placeholder route="/jenispelatihan" />;
+}

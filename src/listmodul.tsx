@@ -1,0 +1,5 @@
+import { Placeholder } from './Placeholder';
+
+export function ListModul() {
+  return <Placeholder route="/listmodul" />;
+}

@@ -1,0 +1,54 @@
+// A picture from the server: something while it loads, a fallback when it fails.
+import { useState, type CSSProperties, type ReactNode } from 'react';
+import './NetworkImage.css';
+
+export interface NetworkImageProps {
+  url: string | null | undefined;
+  alt: string;
+  /** How the loaded picture fills its box: 'fill' stretches, 'contain' scales down to fit. */
+  fit: 'fill' | 'contain' | 'scale-down' | 'cover';
+  width?: number | string;
+  height?: number | string;
+  placeholder: ReactNode;
+  fallback: ReactNode;
+  className?: string;
+  style?: CSSProperties;
+}
+
+export function NetworkImage({ url, alt, fit, width, height, placeholder, fallback, className, style }: NetworkImageProps) {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
+  const [shownUrl, setShownUrl] = useState(url);
+  if (shownUrl !== url) {
+    setShownUrl(url);
+    setState(url ? 'loading' : 'failed');
+  }
+  return (
+    <div className={`net-img ${className ?? ''}`} style={{ width, height, ...style }} data-state={state}>
+      {state !== 'loaded' && <div className="net-img-slot">{state === 'loading' ? placeholder : fallback}</div>}
+      {url && state !== 'failed' && (
+        <img
+          src={url}
+          alt={alt}
+          decoding="async"
+          loading="lazy"
+          style={{ objectFit: fit, display: state === 'loaded' ? 'block' : 'none' }}
+          onLoad={() => setState('loaded')}
+          onError={() => setState('failed')}
+        />
+      )}
+    </div>
+  );
+}
+
+/** The small circular progress indicator. */
+export function Spinner({ size = 20, color = 'var(--c-blue)', stroke = 2.5, label }: { size?: number; color?: string; stroke?: number; label?: string }) {
+  return (
+    <span
+      className="spinner"
+      role={label ? 'progressbar' : undefined}
+      aria-label={label}
+      aria-hidden={label ? undefined : true}
+      style={{ width: size, height: size, borderWidth: stroke, borderColor: `${color}33`, borderTopColor: color }}
+    />
+  );
+}

@@ -1,0 +1,60 @@
+// Opens links outside the app: external URLs and the app's page in the app store.
+import { AppLauncher } from '@capacitor/app-launcher';
+import { settings } from '../configs/settings';
+import { isNative, platformName } from './native';
+
+type Opener = (url: string) => Promise<void>;
+
+async function defaultOpener(url: string): Promise<void> {
+  if (isNative()) {
+    try {
+      await AppLauncher.openUrl({ url });
+    } catch (e) {
+      console.log('Could not open', url, e);
+    }
+    return;
+  }
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+let opener: Opener = defaultOpener;
+
+/** Tests catch the links the app hands out by replacing the opener. */
+export function setUrlOpener(next: Opener | null): void {
+  opener = next ?? defaultOpener;
+}
+
+export function openUrl(url: string): Promise<void> {
+  return opener(url);
+}
+
+/** The store page URLs: the store app's own scheme first, the web page as fallback. */
+export function storeUrls(writeReview: boolean): { app: string; web: string } {
+  if (platformName() === 'ios') {
+    const q = writeReview ? '?action=write-review' : '';
+    return {
+      app: `itms-apps://itunes.apple.com/app/id${settings.iosAppId}${q}`,
+      web: `https://apps.apple.com/app/id${settings.iosAppId}${q}`,
+    };
+  }
+  return {
+    app: `market://details?id=${settings.androidAppId}`,
+    web: `https://play.google.com/store/apps/details?id=${settings.androidAppId}`,
+  };
+}
+
+export async function openStorePage(writeReview = false): Promise<void> {
+  const { app, web } = storeUrls(writeReview);
+  if (isNative()) {
+    try {
+      const { value } = await AppLauncher.canOpenUrl({ url: app });
+      if (value) {
+        await AppLauncher.openUrl({ url: app });
+        return;
+      }
+    } catch (e) {
+      console.log('Store app not reachable', e);
+    }
+  }
+  await openUrl(web);
+}
