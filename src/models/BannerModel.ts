@@ -1,0 +1,24 @@
+// One picture of the home tab's carousel.
+import type { JsonObject } from '../api_client';
+import { readInt, readObject, readText } from './json';
+
+export class BannerModel {
+  private constructor(
+    readonly id: number | null,
+    /** URL of the picture */
+    readonly image: string | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(json: unknown): BannerModel {
+    const o = readObject(json, 'BannerModel');
+    const id = readInt(o, 'id');
+    const image = readText(o, 'image');
+    return new BannerModel(id, image);
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, image: this.image };
+  }
+}
