@@ -184,7 +184,8 @@ export async function startSignedIn(page: Page, server: LocalServer, nip = accou
 }
 
 /** The navigation stack from the bottom: route names, and dialogs or sheets as "dialog:NAME". */
-export function stack(page: Page): Promise<string[]> {
+export async function stack(page: Page): Promise<string[]> {
+  await page.waitForFunction(() => 'korvani' in window);
   return page.evaluate(() => (window as unknown as { korvani: { navigator: { describe(): string[] } } }).korvani.navigator.describe());
 }
 

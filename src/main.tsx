@@ -60,5 +60,5 @@ createRoot(document.getElementById('root')!).render(
 
 // The end-to-end tests read the stack through this; release builds leave it out.
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
-  (window as unknown as { korvani: unknown }).korvani = { navigator };
+  void import('./testHooks').then((m) => m.installTestHooks());
 }

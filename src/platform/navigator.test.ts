@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+
+function nav() {
+  const n = new Navigator();
+  const screen = () => null;
+  n.setRoutes({ '/a': screen, '/b': screen, '/login': screen });
+  n.reset(screen, 'First');
+  return n;
+}
+
+describe('Navigator', () => {
+  it('resolves a push with what it is popped with', async () => {
+    const n = nav();
+    const done = n.pushNamed<string>('/a');
+    n.pop('saved');
+    await expect(done).resolves.toBe('saved');
+  });
+
+  it('replaceAll leaves the named screen alone and settles everything it removed', async () => {
+    const n = nav();
+    const screen = n.pushNamed('/a');
+    const dialog = n.showDialog(() => null, 'd');
+    n.replaceAll('/login');
+    expect(n.describe()).toEqual(['/login']);
+    await expect(Promise.all([screen, dialog])).resolves.toEqual([undefined, undefined]);
+  });
+
+  it.each([
+    { name: 'a screen above another is popped', build: (n: Navigator) => void n.pushNamed('/a'), handled: true, after: ['First'] },
+    { name: 'the sheet is closed', build: (n: Navigator) => void n.showSheet(() => null, 's'), handled: true, after: ['First'] },
+    { name: 'a shared dialog stays', build: (n: Navigator) => void n.showDialog(() => null, 'd'), handled: true, after: ['First', 'dialog:d'] },
+    { name: 'the last screen leaves the app', build: () => {}, handled: false, after: ['First'] },
+  ])('back: $name', ({ build, handled, after }) => {
+    const n = nav();
+    build(n);
+    expect(n.back()).toBe(handled);
+    expect(n.describe()).toEqual(after);
+  });
+
+  it('remove closes a dialog under a newer one', () => {
+    const n = nav();
+    void n.showDialog(() => null, 'first');
+    void n.showDialog(() => null, 'second');
+    const firstKey = n.getEntries()[1].key;
+    n.remove(firstKey);
+    expect(n.describe()).toEqual(['First', 'dialog:second']);
+  });
+
+  it('refuses an unknown route', () => {
+    expect(() => nav().pushNamed('/nowhere')).toThrow('Unknown route: /nowhere');
+  });
+});
