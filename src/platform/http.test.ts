@@ -1,0 +1,125 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { send, type HttpOutcome, type HttpRequest } from './http';
+import { formFields, reply, startServer, type TestServer } from './http.fixture';
+
+let api: TestServer;
+let other: TestServer;
+
+beforeAll(async () => {
+  api = await startServer();
+  other = await startServer();
+});
+afterAll(async () => {
+  await api.close();
+  await other.close();
+});
+beforeEach(() => {
+  api.received.length = 0;
+  other.received.length = 0;
+});
+
+function get(url: string, extra: Partial<HttpRequest> = {}): Promise<HttpOutcome> {
+  return send({ method: 'GET', url, credentialOrigin: api.origin, ...extra });
+}
+
+describe('decoding by content type', () => {
+  it.each([
+    ['application/json; charset=utf-8', '{"a":[1,"x"]}', { a: [1, 'x'] }],
+    ['APPLICATION/JSON', '[1,2]', [1, 2]],
+    ['application/json', '', ''],
+    ['application/jsonp', '{"a":1}', '{"a":1}'],
+    ['text/html', '{"a":1}', '{"a":1}'],
+    ['text/plain', Buffer.from([0x68, 0xff, 0x69]), 'h\uFFFDi'],
+  ])('%s %j', async (type, body, data) => {
+    api.handle((_r, res) => reply(res, 200, body, type));
+    const out = await get(`${api.origin}/x`);
+    expect(out).toMatchObject({ ok: true, status: 200, data });
+    if (out.ok) expect(out.headers['content-type']).toBe(type);
+  });
+
+  it('a success that is not valid JSON is a failed transfer; an error reply keeps its status and text', async () => {
+    api.handle((_r, res) => reply(res, 200, '{"broken', 'application/json'));
+    const ok = await get(`${api.origin}/x`);
+    expect(ok.ok).toBe(false);
+    expect(ok).not.toHaveProperty('response');
+
+    api.handle((_r, res) => reply(res, 401, '<html>no</html>', 'application/json'));
+    expect(await get(`${api.origin}/x`)).toMatchObject({ ok: false, response: { status: 401, data: '<html>no</html>' } });
+  });
+
+  it('hands raw bytes over untouched when asked, whatever the type', async () => {
+    const raw = Buffer.from([0x25, 0x50, 0x44, 0x46, 0xff, 0x00, 0x7b]);
+    api.handle((_r, res) => reply(res, 200, raw, 'application/json'));
+    const out = await get(`${api.origin}/f.pdf`, { responseType: 'bytes' });
+    expect(out.ok && out.data).toEqual(new Uint8Array(raw));
+  });
+});
+
+describe('request bodies and headers', () => {
+  it('sends JSON with its charset, forms as multipart in field order, and a JSON type otherwise', async () => {
+    await send({ method: 'POST', url: `${api.origin}/j`, credentialOrigin: api.origin, body: { kind: 'json', value: { nip: '1', password: 'ü' } } });
+    const fields: [string, string][] = [['z', '1'], ['a', 'dua'], ['m', 'tiga ü']];
+    await send({ method: 'POST', url: `${api.origin}/f`, credentialOrigin: api.origin, body: { kind: 'form', fields } });
+    await get(`${api.origin}/g`);
+    const [json, form, plain] = api.received;
+    expect(json.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(JSON.parse(json.body.toString('utf8'))).toEqual({ nip: '1', password: 'ü' });
+    expect(form.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(await formFields(form)).toEqual(fields);
+    expect(plain.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('sends Authorization only to the credential origin', async () => {
+    const headers = { Authorization: 'Bearer secret', 'Content-Type': 'application/json' };
+    await get(`${api.origin}/same`, { headers });
+    await get(`${other.origin}/other-port`, { headers });
+    await get(`${api.origin}/x`, { headers, credentialOrigin: 'not a url' });
+    expect(api.received[0].headers.authorization).toBe('Bearer secret');
+    expect(other.received[0].headers.authorization).toBeUndefined();
+    expect(other.received[0].headers['content-type']).toBe('application/json');
+    expect(api.received[1].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('redirects', () => {
+  it('are followed, and the token does not follow one to another origin', async () => {
+    api.handle((r, res) => {
+      if (r.url === '/start') {
+        res.writeHead(302, { Location: '/middle' }).end();
+      } else if (r.url === '/middle') {
+        res.writeHead(307, { Location: `${other.origin}/end` }).end();
+      } else reply(res, 200, { at: r.url });
+    });
+    other.handle((r, res) => reply(res, 200, { at: r.url }));
+    const out = await get(`${api.origin}/start`, { headers: { Authorization: 'Bearer secret' } });
+    expect(out).toMatchObject({ ok: true, data: { at: '/end' } });
+    expect(api.received.map((r) => r.headers.authorization)).toEqual(['Bearer secret', 'Bearer secret']);
+    expect(other.received[0].headers.authorization).toBeUndefined();
+  });
+});
+
+describe('transport failures carry no reply', () => {
+  it('connection refused', async () => {
+    const gone = await startServer();
+    await gone.close();
+    const out = await get(`${gone.origin}/x`);
+    expect(out.ok).toBe(false);
+    expect(out).not.toHaveProperty('response');
+    if (!out.ok) expect(out.message).toMatch(/ECONNREFUSED/);
+  });
+
+  it('no headers within the connect time-out', async () => {
+    api.handle(() => undefined);
+    const out = await get(`${api.origin}/slow`, { connectTimeoutMs: 150 });
+    expect(out).toEqual({ ok: false, message: 'Connection timed out after 150 ms' });
+  });
+
+  it('a body not complete within the receive time-out', async () => {
+    api.handle((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data":');
+    });
+    const out = await get(`${api.origin}/trickle`, { connectTimeoutMs: 2000, receiveTimeoutMs: 150 });
+    expect(out).toEqual({ ok: false, message: 'Receive timed out after 150 ms' });
+  });
+});
