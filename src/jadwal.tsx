@@ -1,5 +1,137 @@
-import { Placeholder } from './Placeholder';
+// The training schedule of one year, month by month, with the year before and after a sheet away.
+import { useState } from 'react';
+import { mdiMenuDown } from '@mdi/js';
+import { AppBar } from './AppBar';
+import { ApiClient, AUTOLOGOUT, type JsonValue } from './api_client';
+import { AppTextBold, AppTextRegular, AppTextSmall, textColor, white } from './configs/AppTypography';
+import { scheduleDate } from './dates';
+import { dialogFailedHttp, failedHttpMessage, failedHttpTitle } from './globals';
+import { EventListModel } from './models/EventListModel';
+import type { EventItemModel } from './models/EventItemModel';
+import { isJsonObject } from './models/json';
+import { Icon } from './platform/Icon';
+import { print } from './platform/log';
+import { useScreenContext } from './platform/navigator';
+import { usePendingOverlay } from './platform/usePendingOverlay';
+import { useStartDelay } from './platform/useStartDelay';
+import './jadwal.css';
 
+// The clock is read once per run of the app: a screen opened after New Year's Eve keeps the year first read.
+let clockDate: Date | undefined;
+
+function readThisYear(): number {
+  clockDate ??= new Date();
+  return clockDate.getFullYear();
+}
+
+/** The months of a schedule reply, or null when it does not read as one. */
+function readMonths(value: JsonValue): EventListModel[] | null {
+  try {
+    if (!isJsonObject(value) || !Array.isArray(value.data)) throw new Error('the schedule has no "data" list');
+    return value.data.map((m) => EventListModel.fromJson(m));
+  } catch (e) {
+    print('Unreadable schedule reply:', e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
+/** _jadwalPelatihanState */
 export function JadwalPelatihan() {
-  return <Placeholder route="/jadwalpelatihan" />;
+  const ctx = useScreenContext();
+  const [api] = useState(() => new ApiClient());
+  const pending = usePendingOverlay();
+  const [thisYear] = useState(readThisYear);
+  const [selectedYear, setSelectedYear] = useState(thisYear);
+  const [isLoading, setIsLoading] = useState(true);
+  const [months, setMonths] = useState<readonly EventListModel[] | null>(null);
+
+  // Every successful reply replaces the months, so with two fetches out the one that arrives last shows.
+  const _fetchData = async (year: number) => {
+    setIsLoading(true);
+    pending.begin();
+    const result = await api.getJadwal(ctx, String(year));
+    if (!ctx.mounted) return;
+    pending.end();
+    if (result.kind === 'none') {
+      void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
+      return;
+    }
+    if (result.kind === 'text') {
+      if (result.text !== AUTOLOGOUT) print('Unexpected schedule reply:', result.text);
+      return;
+    }
+    const read = readMonths(result.value);
+    if (!read) return;
+    setMonths(read);
+    setIsLoading(false);
+  };
+
+  useStartDelay(() => void _fetchData(selectedYear));
+
+  const changeYear = (year: number) => {
+    if (ctx.navigator.top()?.kind === 'sheet') ctx.navigator.pop();
+    setSelectedYear(year);
+    void _fetchData(year);
+  };
+
+  const openYearSheet = () => {
+    void ctx.navigator.showSheet(() => <YearSheet thisYear={thisYear} onChoose={changeYear} />, 'yearSheet');
+  };
+
+  return (
+    <>
+      <AppBar>
+        <div className="jadwal-title">
+          <AppTextBold text={`Jadwal Pelatihan ${selectedYear}`} size={20} color={white} align="start" />
+          <button type="button" className="jadwal-year-button" aria-label="Pilih tahun" onClick={openYearSheet}>
+            <Icon path={mdiMenuDown} size={28} color="#fff" />
+          </button>
+        </div>
+      </AppBar>
+      <main className="jadwal-main">{!isLoading && months && months.map((m, i) => <MonthSection key={i} month={m} />)}</main>
+    </>
+  );
+}
+
+function MonthSection({ month }: { month: EventListModel }) {
+  return (
+    <section className="jadwal-month">
+      <h2 className="jadwal-month-header">
+        <AppTextBold text={(month.month_name ?? '').toUpperCase()} size={15} color={white} align="start" />
+      </h2>
+      {month.events.length === 0 ? (
+        <div className="jadwal-empty">
+          <AppTextSmall text="Belum ada jadwal pelatihan di bulan ini" size={11} color={textColor} align="start" />
+        </div>
+      ) : (
+        <ul className="jadwal-events">
+          {month.events.map((e, i) => (
+            <EventEntry key={e.id ?? `i${i}`} event={e} />
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}
+
+function EventEntry({ event }: { event: EventItemModel }) {
+  return (
+    <li className="jadwal-event">
+      <AppTextBold text={event.title ?? ''} size={14.5} color={textColor} align="start" />
+      <AppTextRegular text={`${scheduleDate(event.start)} - ${scheduleDate(event.end)}`} size={12.5} color="var(--c-muted)" align="start" />
+    </li>
+  );
+}
+
+/** The years on offer always derive from the year first read, never from the one shown. */
+function YearSheet({ thisYear, onChoose }: { thisYear: number; onChoose: (year: number) => void }) {
+  return (
+    <div className="jadwal-sheet">
+      {[thisYear - 1, thisYear, thisYear + 1].map((y) => (
+        <button key={y} type="button" className="jadwal-sheet-button" onClick={() => onChoose(y)}>
+          <AppTextBold text={`JADWAL PELATIHAN ${y}`} size={14} color="var(--c-blue)" align="center" />
+        </button>
+      ))}
+    </div>
+  );
 }
