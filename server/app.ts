@@ -1,0 +1,661 @@
+// The local stand-in for the training centre's REST server.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import multipart from '@fastify/multipart';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { bearerToken, hashPassword, newToken, tokenDigest, verifyPassword } from './auth.ts';
+import {
+  isSeeded,
+  openDb,
+  seed,
+  setSetting,
+  setting,
+  timestamp,
+  unitExists,
+  unitPairValid,
+  userById,
+  userByNip,
+  type Db,
+  type UserRow,
+} from './db.ts';
+import { FaultBoard, applyFault, faultPayload, hidePasswords, parseFault, type LoggedRequest } from './faults.ts';
+import { encodeJpeg, encodePng, paintScene, type Scene } from './images.ts';
+import { modulePdf } from './pdf.ts';
+import {
+  BANNERS,
+  CATALOGUE_THUMBNAILS,
+  DEFAULT_ADMIN_WA,
+  MODULES,
+  MONTH_NAMES,
+  STATUS_ACTIVE,
+  STATUS_BLOCKED,
+  catalogueScene,
+  moduleScene,
+  newsScene,
+} from './seed.ts';
+
+export interface ServerOptions {
+  dbFile: string; // a path, or ':memory:'
+  testHooks?: boolean; // the /__test/ routes; default false
+  staticDir?: string; // when set, serve this built web app at / (index.html for unknown non-/api GET paths that accept text/html)
+  tokenTtlSeconds?: number; // default 7 days
+  version?: number; // /check_version data.version, default 1
+  forceUpdate?: boolean; // default false
+  corsOrigins?: string[]; // allowed browser origins for /api (npm start: the dev server's)
+  quiet?: boolean; // no request logging (tests)
+}
+
+/** The demo accounts' password: a setting, so a shared demo machine can use its own. */
+export const DEMO_PASSWORD = process.env.DEMO_PASSWORD || 'rahasia123';
+
+const NEWS_PAGE_SIZE = 10;
+const MAX_TEXT = 255;
+
+const MSG = {
+  unauthenticated: 'Unauthenticated.',
+  expired: 'Token has expired, silahkan login kembali',
+  blacklisted: 'Token has been blacklisted, silahkan login kembali',
+  blocked: 'Akun anda di blok, silahkan hubungi Admin',
+  wrongLogin: 'NIP atau Password salah',
+  notFound: 'Halaman tidak ditemukan',
+  tooLarge: 'Data yang dikirim terlalu besar',
+  serverError: 'Terjadi kesalahan pada server',
+};
+
+type Form = Map<string, string>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    formFields?: { name: string; value: string }[];
+    logEntry?: LoggedRequest;
+    user?: UserRow;
+  }
+}
+
+/** Scheme and Host of the request, so the URLs in replies work at any port. */
+function originOf(req: FastifyRequest): string {
+  const host = req.headers.host ?? '';
+  const safeHost = /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : '127.0.0.1';
+  return `${req.protocol}://${safeHost}`;
+}
+
+function absolute(origin: string, path: string): string {
+  return /^https?:\/\//i.test(path) ? path : origin + path;
+}
+
+/** The fields of a multipart or JSON body; only texts (and numbers, as the decimal text) count. */
+function formOf(req: FastifyRequest): Form {
+  const form: Form = new Map();
+  if (req.formFields) {
+    for (const f of req.formFields) if (!form.has(f.name)) form.set(f.name, f.value);
+  } else if (req.body && typeof req.body === 'object' && !Array.isArray(req.body)) {
+    for (const [k, v] of Object.entries(req.body as Record<string, unknown>))
+      if (typeof v === 'string') form.set(k, v);
+      else if (typeof v === 'number' && Number.isFinite(v)) form.set(k, String(v));
+  }
+  return form;
+}
+
+function profileJson(u: UserRow) {
+  return {
+    id: u.id,
+    nama_lengkap: u.nama_lengkap,
+    nip: u.nip,
+    email: u.email,
+    no_hp: u.no_hp,
+    sex: u.sex,
+    status: u.status,
+    uke1_id: u.uke1_id,
+    uke2_id: u.uke2_id,
+    admin_wa: u.admin_wa,
+    created_at: u.created_at,
+    updated_at: u.updated_at,
+  };
+}
+
+function bannersOf(db: Db, userId: number, origin: string) {
+  const rows = db
+    .prepare('SELECT b.id, b.image FROM banners b JOIN user_banners ub ON ub.banner_id = b.id WHERE ub.user_id = ? ORDER BY b.sort, b.id')
+    .all(userId) as { id: number; image: string }[];
+  return rows.map((b) => ({ id: b.id, image: absolute(origin, b.image) }));
+}
+
+interface AccountFields {
+  nama_lengkap: string;
+  email: string;
+  nip: string;
+  no_hp: string;
+  sex: number;
+  uke1_id: number;
+  uke2_id: number;
+}
+
+/** The checks a profile or a registration must pass; a message for the first refused field. */
+function readAccountFields(db: Db, form: Form): AccountFields | string {
+  const text = (name: string, label: string): string | { error: string } => {
+    const v = form.get(name);
+    if (v === undefined || v.trim() === '') return { error: `${label} tidak boleh kosong` };
+    if (v.length > MAX_TEXT) return { error: `${label} terlalu panjang` };
+    return v;
+  };
+  const nama = text('nama_lengkap', 'Nama lengkap');
+  if (typeof nama !== 'string') return nama.error;
+  const email = text('email', 'Email');
+  if (typeof email !== 'string') return email.error;
+  const nip = form.get('nip') ?? '';
+  if (nip === '') return 'NIP tidak boleh kosong';
+  if (!/^[0-9]{18,30}$/.test(nip)) return 'Format NIP salah, NIP minimal 18 digit angka';
+  const noHp = text('no_hp', 'No handphone');
+  if (typeof noHp !== 'string') return noHp.error;
+  const sex = form.get('sex') ?? '';
+  if (!/^[0-2]$/.test(sex)) return 'Jenis kelamin tidak valid';
+  const uke1 = form.get('uke1_id') ?? '';
+  const uke2 = form.get('uke2_id') ?? '';
+  if (!/^[0-9]{1,9}$/.test(uke1) || !unitExists(db, Number(uke1))) return 'UKE I tidak ditemukan';
+  if (!/^[0-9]{1,9}$/.test(uke2) || !unitPairValid(db, Number(uke1), Number(uke2))) return 'UKE II tidak termasuk dalam UKE I yang dipilih';
+  return { nama_lengkap: nama, email, nip, no_hp: noHp, sex: Number(sex), uke1_id: Number(uke1), uke2_id: Number(uke2) };
+}
+
+const imageCache = new Map<string, Buffer>();
+
+function picture(key: string, make: () => Buffer): Buffer {
+  let b = imageCache.get(key);
+  if (!b) {
+    b = make();
+    imageCache.set(key, b);
+  }
+  return b;
+}
+
+function sendPng(reply: FastifyReply, key: string, w: number, h: number, scene: Scene) {
+  return reply
+    .type('image/png')
+    .header('cache-control', 'public, max-age=3600')
+    .send(picture(key, () => encodePng(paintScene(w, h, scene))));
+}
+
+function isLoopback(ip: string): boolean {
+  return ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
+}
+
+export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: opts.quiet ? false : { level: 'info' },
+    bodyLimit: 1024 * 1024,
+  });
+  const db = openDb(opts.dbFile);
+  if (!isSeeded(db)) await seed(db, DEMO_PASSWORD);
+  app.addHook('onClose', async () => db.close());
+
+  const ttlMs = (opts.tokenTtlSeconds ?? 7 * 24 * 3600) * 1000;
+  const versionSetting = { version: opts.version ?? 1, force_update: opts.forceUpdate ?? false };
+  let version: { version: unknown; force_update: unknown } = { ...versionSetting };
+  const board = opts.testHooks ? new FaultBoard() : undefined;
+
+  await app.register(multipart, {
+    limits: { fieldNameSize: 100, fieldSize: 64 * 1024, fields: 30, fileSize: 1024 * 1024, files: 2, parts: 40 },
+  });
+  if (opts.corsOrigins?.length)
+    await app.register(cors, {
+      origin: opts.corsOrigins,
+      methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+      allowedHeaders: ['Authorization', 'Content-Type'],
+      maxAge: 600,
+    });
+
+  // ---- request log, body reading, faults ----
+
+  if (board)
+    app.addHook('onRequest', async (req) => {
+      const url = new URL(req.url, 'http://local');
+      if (url.pathname.startsWith('/__test/') || req.method === 'OPTIONS') return;
+      const auth = req.headers.authorization;
+      const entry: LoggedRequest = {
+        method: req.method,
+        path: url.pathname,
+        query: url.search.replace(/^\?/, ''),
+        hasAuthorization: auth !== undefined,
+        authorization: auth ?? null,
+        contentType: req.headers['content-type'] ?? null,
+        fields: null,
+        json: null,
+        at: new Date().toISOString(),
+      };
+      board.log.push(entry);
+      req.logEntry = entry;
+    });
+
+  app.addHook('preValidation', async (req) => {
+    if (req.isMultipart()) {
+      const fields: { name: string; value: string }[] = [];
+      for await (const part of req.parts()) {
+        if (part.type === 'file') {
+          await part.toBuffer(); // refuses an oversized file; files are not used
+          fields.push({ name: part.fieldname, value: `<file ${part.filename}>` });
+        } else {
+          if (part.valueTruncated || part.fieldnameTruncated) throw Object.assign(new Error(MSG.tooLarge), { statusCode: 413 });
+          fields.push({ name: part.fieldname, value: typeof part.value === 'string' ? part.value : String(part.value) });
+        }
+      }
+      req.formFields = fields;
+      if (req.logEntry)
+        req.logEntry.fields = fields.map((f) => ({ name: f.name, value: /password/i.test(f.name) ? '<hidden>' : f.value }));
+    } else if (req.logEntry && req.body !== undefined) req.logEntry.json = hidePasswords(req.body);
+  });
+
+  if (board) {
+    app.addHook('preHandler', async (req, reply) => {
+      if (req.url.startsWith('/__test/')) return;
+      if (await applyFault(board, req, reply)) return reply;
+    });
+    app.addHook('onSend', async (req, reply, payload) => faultPayload(req, reply, payload));
+  }
+
+  // ---- errors ----
+
+  app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    if (status >= 500) req.log.error(err);
+    const message = status === 413 ? MSG.tooLarge : status >= 500 ? MSG.serverError : err.message;
+    const path = req.url.split('?')[0];
+    // Each endpoint answers bad input with the status its client reads.
+    if (status !== 413 && status < 500) {
+      if (path === '/api/login') return reply.code(200).send({ code: 400, message });
+      if (path === '/api/register') return reply.code(401).send({ message });
+    }
+    return reply.code(status).send({ message });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0];
+    const wantsPage =
+      opts.staticDir &&
+      (req.method === 'GET' || req.method === 'HEAD') &&
+      !/^\/(api|storage|__test|assets_front)(\/|$)/.test(path) &&
+      (req.headers.accept ?? '').includes('text/html');
+    if (wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    return reply.code(404).send({ message: MSG.notFound });
+  });
+
+  if (opts.staticDir) await app.register(fastifyStatic, { root: opts.staticDir, prefix: '/', wildcard: true });
+
+  // ---- sessions ----
+
+  function issueToken(userId: number): string {
+    const token = newToken();
+    db.prepare('INSERT INTO tokens (digest, user_id, expires_at) VALUES (?, ?, ?)').run(tokenDigest(token), userId, Date.now() + ttlMs);
+    return token;
+  }
+
+  async function requireUser(req: FastifyRequest, reply: FastifyReply) {
+    const token = bearerToken(req.headers.authorization);
+    const row = token
+      ? (db.prepare('SELECT user_id, expires_at, blacklisted_at FROM tokens WHERE digest = ?').get(tokenDigest(token)) as
+          | { user_id: number; expires_at: number; blacklisted_at: number | null }
+          | undefined)
+      : undefined;
+    if (!row) return reply.code(401).send({ message: MSG.unauthenticated });
+    if (row.blacklisted_at !== null) return reply.code(401).send({ message: MSG.blacklisted });
+    if (row.expires_at <= Date.now()) return reply.code(401).send({ message: MSG.expired });
+    const user = userById(db, row.user_id);
+    if (!user) return reply.code(401).send({ message: MSG.unauthenticated });
+    if (user.status === STATUS_BLOCKED) return reply.code(403).send({ message: MSG.blocked });
+    req.user = user;
+  }
+  const authed = { preHandler: requireUser };
+
+  // ---- account endpoints ----
+
+  app.post('/api/login', async (req) => {
+    const form = formOf(req);
+    const nip = form.get('nip');
+    const password = form.get('password');
+    if (nip === undefined || password === undefined || nip === '' || password === '') return { code: 401, message: MSG.wrongLogin };
+    const user = userByNip(db, nip);
+    const ok = await verifyPassword(password, user?.password_hash);
+    if (!user || !ok) return { code: 401, message: MSG.wrongLogin };
+    if (user.status === STATUS_BLOCKED) return { code: 403, message: MSG.blocked };
+    const origin = originOf(req);
+    return {
+      code: 200,
+      message: 'Berhasil login',
+      token: issueToken(user.id),
+      data: profileJson(user),
+      admin_wa: setting(db, 'admin_wa') ?? DEFAULT_ADMIN_WA,
+      banners: bannersOf(db, user.id, origin),
+    };
+  });
+
+  app.get('/api/profile', authed, async (req) => {
+    const user = req.user!;
+    return { data: { ...profileJson(user), banners: bannersOf(db, user.id, originOf(req)) } };
+  });
+
+  app.post('/api/profile', authed, async (req, reply) => {
+    const user = req.user!;
+    const fields = readAccountFields(db, formOf(req));
+    if (typeof fields === 'string') return reply.code(400).send({ message: fields });
+    const other = userByNip(db, fields.nip);
+    if (other && other.id !== user.id) return reply.code(400).send({ message: 'NIP sudah digunakan oleh akun lain' });
+    db.prepare(
+      `UPDATE users SET nama_lengkap = @nama_lengkap, email = @email, nip = @nip, no_hp = @no_hp, sex = @sex,
+       uke1_id = @uke1_id, uke2_id = @uke2_id, updated_at = @updated_at WHERE id = @id`,
+    ).run({ ...fields, updated_at: timestamp(), id: user.id });
+    return { message: 'Profil berhasil diperbarui', data: profileJson(userById(db, user.id)!) };
+  });
+
+  app.get('/api/check_version', async () => ({ data: version }));
+
+  app.post('/api/register', async (req, reply) => {
+    const form = formOf(req);
+    const fields = readAccountFields(db, form);
+    if (typeof fields === 'string') return reply.code(401).send({ message: fields });
+    const password = form.get('password') ?? '';
+    if (password === '') return reply.code(401).send({ message: 'Password tidak boleh kosong' });
+    if (password.length > MAX_TEXT) return reply.code(401).send({ message: 'Password terlalu panjang' });
+    if (userByNip(db, fields.nip)) return reply.code(401).send({ message: 'NIP sudah terdaftar' });
+    const hash = await hashPassword(password);
+    const now = timestamp();
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (nama_lengkap, nip, email, no_hp, sex, status, uke1_id, uke2_id, admin_wa, password_hash, created_at, updated_at)
+             VALUES (@nama_lengkap, @nip, @email, @no_hp, @sex, @status, @uke1_id, @uke2_id, @admin_wa, @password_hash, @now, @now)`,
+          )
+          .run({ ...fields, status: STATUS_ACTIVE, admin_wa: setting(db, 'admin_wa') ?? DEFAULT_ADMIN_WA, password_hash: hash, now })
+          .lastInsertRowid,
+      );
+    } catch {
+      // two registrations of one NIP at the same moment: the second loses
+      return reply.code(401).send({ message: 'NIP sudah terdaftar' });
+    }
+    const ub = db.prepare('INSERT INTO user_banners (user_id, banner_id) SELECT ?, id FROM banners');
+    ub.run(id);
+    return { message: 'Berhasil mendaftar', data: profileJson(userById(db, id)!), token: issueToken(id) };
+  });
+
+  app.get('/api/ukelist', async () => {
+    const units = db.prepare('SELECT id, name FROM uke1 ORDER BY sort, id').all() as { id: number; name: string }[];
+    const children = db.prepare('SELECT id, name FROM uke2 WHERE uke1_id = ? ORDER BY sort, id');
+    return { data: units.map((u) => ({ id: u.id, name: u.name, uke2: children.all(u.id) })) };
+  });
+
+  app.post('/api/update_password', authed, async (req, reply) => {
+    const user = req.user!;
+    const form = formOf(req);
+    const oldPassword = form.get('old_password') ?? '';
+    const newPassword = form.get('new_password') ?? '';
+    if (oldPassword === '' || newPassword === '') return reply.code(400).send({ message: 'Password lama dan password baru wajib diisi' });
+    if (!(await verifyPassword(oldPassword, user.password_hash))) return reply.code(400).send({ message: 'Password lama tidak sesuai' });
+    if (newPassword.length < 6) return reply.code(400).send({ message: 'Password baru minimal 6 karakter' });
+    if (newPassword.length > MAX_TEXT) return reply.code(400).send({ message: 'Password baru terlalu panjang' });
+    const hash = await hashPassword(newPassword);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, timestamp(), user.id);
+      // every session of the account ends with the old password
+      db.prepare('UPDATE tokens SET blacklisted_at = ? WHERE user_id = ? AND blacklisted_at IS NULL').run(Date.now(), user.id);
+    })();
+    return { message: 'Password berhasil diubah' };
+  });
+
+  // ---- content endpoints ----
+
+  app.get('/api/news/list', authed, async (req) => {
+    const q = req.query as Record<string, unknown>;
+    const asked = typeof q.page === 'string' && /^[0-9]{1,6}$/.test(q.page) ? Number(q.page) : 1;
+    const page = Math.max(1, asked);
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
+    const lastPage = Math.max(1, Math.ceil(total / NEWS_PAGE_SIZE));
+    const offset = (page - 1) * NEWS_PAGE_SIZE;
+    const rows = db
+      .prepare('SELECT * FROM news ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(NEWS_PAGE_SIZE, offset) as {
+      id: number;
+      user_id: number;
+      title: string;
+      body: string;
+      thumbnail: string;
+      created_at: string;
+      updated_at: string;
+    }[];
+    const origin = originOf(req);
+    const base = `${origin}/api/news/list`;
+    const pageUrl = (n: number) => `${base}?page=${n}`;
+    return {
+      data: {
+        current_page: page,
+        data: rows.map((n) => ({
+          id: n.id,
+          user_id: n.user_id,
+          title: n.title,
+          body: n.body.replaceAll('{origin}', origin),
+          thumbnail: absolute(origin, n.thumbnail),
+          created_at: n.created_at,
+          updated_at: n.updated_at,
+        })),
+        first_page_url: pageUrl(1),
+        from: rows.length ? offset + 1 : null,
+        last_page: lastPage,
+        last_page_url: pageUrl(lastPage),
+        next_page_url: page < lastPage ? pageUrl(page + 1) : null,
+        path: base,
+        per_page: NEWS_PAGE_SIZE,
+        prev_page_url: page > 1 ? pageUrl(Math.min(page - 1, lastPage)) : null,
+        to: rows.length ? offset + rows.length : null,
+        total,
+      },
+    };
+  });
+
+  app.get('/api/events/list-v2', authed, async (req, reply) => {
+    const q = req.query as Record<string, unknown>;
+    if (typeof q.year !== 'string' || !/^[0-9]{4}$/.test(q.year)) return reply.code(422).send({ message: 'Tahun tidak valid' });
+    const year = q.year;
+    const rows = db
+      .prepare(`SELECT id, title, start, "end", created_at, updated_at FROM events WHERE start LIKE ? ORDER BY start, id`)
+      .all(`${year}-%`) as { id: number; title: string; start: string; end: string; created_at: string; updated_at: string }[];
+    const months = MONTH_NAMES.map((name, i) => ({
+      id: i + 1,
+      month_name: name,
+      events: rows.filter((e) => Number(e.start.slice(5, 7)) === i + 1),
+    }));
+    return { data: { year: Number(year), data: months } };
+  });
+
+  app.get('/api/module/list', authed, async (req) => {
+    const origin = originOf(req);
+    const rows = db
+      .prepare(
+        `SELECT m.id, m.type, m.title, m.file, m.thumbnail FROM modules m JOIN user_modules um ON um.module_id = m.id
+         WHERE um.user_id = ? ORDER BY um.sort, m.id`,
+      )
+      .all(req.user!.id) as { id: number; type: string; title: string; file: string; thumbnail: string }[];
+    return {
+      data: {
+        data: rows.map((m) => ({
+          id: m.id,
+          type: m.type,
+          title: m.title,
+          thumbnail: absolute(origin, m.thumbnail),
+          path: `${origin}/storage/modul/${m.file}.pdf`,
+        })),
+      },
+    };
+  });
+
+  // ---- files ----
+
+  app.get('/storage/modul/:file', authed, async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const name = file.endsWith('.pdf') ? file.slice(0, -4) : '';
+    const doc = MODULES.find((m) => m.file === name);
+    // A module is only for the accounts that attend its training.
+    const assigned =
+      doc &&
+      db.prepare('SELECT 1 FROM user_modules um JOIN modules m ON m.id = um.module_id WHERE um.user_id = ? AND m.file = ?').get(req.user!.id, name);
+    if (!doc || !assigned) return reply.code(404).send({ message: 'Modul tidak ditemukan' });
+    const bytes = await modulePdf(doc);
+    return reply
+      .type('application/pdf')
+      .header('content-disposition', `inline; filename="${doc.file}.pdf"`)
+      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+  });
+
+  app.get('/storage/modul/thumb/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const m = MODULES.find((x) => x.thumb === file && file !== 'tidak-ada.png');
+    if (!m) return reply.code(404).send({ message: 'Gambar tidak ditemukan' });
+    return sendPng(reply, `modul/${file}`, 300, 300, moduleScene(m.id));
+  });
+
+  app.get('/storage/banner/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const b = BANNERS.find((x) => x.file === file);
+    if (!b) return reply.code(404).send({ message: 'Gambar tidak ditemukan' });
+    return sendPng(reply, `banner/${file}`, 720, 330, b.scene);
+  });
+
+  app.get('/storage/news/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const m = /^(isi-)?([0-9]{1,4})\.png$/.exec(file);
+    const id = m ? Number(m[2]) : 0;
+    if (!m || !db.prepare('SELECT 1 FROM news WHERE id = ?').get(id)) return reply.code(404).send({ message: 'Gambar tidak ditemukan' });
+    const inline = m[1] !== undefined;
+    return sendPng(reply, `news/${file}`, inline ? 640 : 400, inline ? 360 : 300, newsScene(id + (inline ? 1 : 0)));
+  });
+
+  app.get('/assets_front/images/thumbnail-diklat/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const i = CATALOGUE_THUMBNAILS.indexOf(file);
+    if (i < 0) return reply.code(404).send({ message: 'Gambar tidak ditemukan' });
+    return reply
+      .type('image/jpeg')
+      .header('cache-control', 'public, max-age=3600')
+      .send(picture(`diklat/${file}`, () => encodeJpeg(paintScene(240, 240, catalogueScene(i)))));
+  });
+
+  // ---- test hooks ----
+
+  if (board) {
+    app.register(async (hooks) => {
+      hooks.addHook('onRequest', async (req, reply) => {
+        if (!isLoopback(req.ip)) return reply.code(404).send({ message: MSG.notFound });
+      });
+
+      hooks.post('/__test/reset', async () => {
+        await seed(db, DEMO_PASSWORD);
+        board.clear();
+        board.clearLog();
+        version = { ...versionSetting };
+        return { message: 'ok' };
+      });
+
+      hooks.post('/__test/fault', async (req, reply) => {
+        const f = parseFault(req.body);
+        if (typeof f === 'string') return reply.code(400).send({ message: f });
+        board.add(f);
+        return { message: 'ok' };
+      });
+
+      hooks.delete('/__test/faults', async () => {
+        board.clear();
+        return { message: 'ok' };
+      });
+
+      hooks.post('/__test/version', async (req) => {
+        const b = (req.body ?? {}) as Record<string, unknown>;
+        version = {
+          version: 'version' in b ? b.version : version.version,
+          force_update: 'force_update' in b ? b.force_update : version.force_update,
+        };
+        return { data: version };
+      });
+
+      hooks.post('/__test/expire', async (req, reply) => {
+        const b = (req.body ?? {}) as Record<string, unknown>;
+        const past = Date.now() - 1000;
+        if (typeof b.token === 'string') {
+          const r = db.prepare('UPDATE tokens SET expires_at = ? WHERE digest = ?').run(past, tokenDigest(b.token));
+          return { expired: r.changes };
+        }
+        if (typeof b.nip === 'string') {
+          const r = db.prepare('UPDATE tokens SET expires_at = ? WHERE user_id = (SELECT id FROM users WHERE nip = ?)').run(past, b.nip);
+          return { expired: r.changes };
+        }
+        return reply.code(400).send({ message: 'token or nip required' });
+      });
+
+      hooks.post('/__test/token', async (req, reply) => {
+        const b = (req.body ?? {}) as Record<string, unknown>;
+        const user = typeof b.nip === 'string' ? userByNip(db, b.nip) : undefined;
+        if (!user) return reply.code(404).send({ message: 'no account with that nip' });
+        return { token: issueToken(user.id) };
+      });
+
+      hooks.get('/__test/requests', async (req) => {
+        const q = req.query as Record<string, unknown>;
+        return { data: board.requests(typeof q.path === 'string' ? q.path : undefined) };
+      });
+
+      hooks.post('/__test/state', async (req, reply) => {
+        const result = await applyState(db, req.body);
+        if (typeof result === 'string') return reply.code(400).send({ message: result });
+        return { message: 'ok' };
+      });
+    });
+  }
+
+  return app;
+}
+
+const PROFILE_COLUMNS = [
+  'nama_lengkap',
+  'nip',
+  'email',
+  'no_hp',
+  'sex',
+  'status',
+  'uke1_id',
+  'uke2_id',
+  'admin_wa',
+  'created_at',
+  'updated_at',
+];
+
+/**
+ * Test state: {nip, profile?: {column: value}, password?, banners?: [ids], modules?: [ids]}
+ * and/or {adminWa}: the top-level admin number of the sign-in reply.
+ */
+async function applyState(db: Db, body: unknown): Promise<true | string> {
+  if (!body || typeof body !== 'object') return 'body must be a JSON object';
+  const b = body as Record<string, unknown>;
+  if (typeof b.adminWa === 'string') setSetting(db, 'admin_wa', b.adminWa);
+  if (b.nip === undefined) return true;
+  const user = typeof b.nip === 'string' ? userByNip(db, b.nip) : undefined;
+  if (!user) return 'no account with that nip';
+  const hash = typeof b.password === 'string' ? await hashPassword(b.password) : undefined;
+  try {
+    db.transaction(() => {
+      if (b.profile && typeof b.profile === 'object') {
+        for (const [k, v] of Object.entries(b.profile as Record<string, unknown>)) {
+          if (!PROFILE_COLUMNS.includes(k)) throw new Error(`unknown profile field ${k}`);
+          db.prepare(`UPDATE users SET ${k} = ? WHERE id = ?`).run(v as string | number | null, user.id);
+        }
+      }
+      if (hash) db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      if (Array.isArray(b.banners)) {
+        db.prepare('DELETE FROM user_banners WHERE user_id = ?').run(user.id);
+        for (const id of b.banners) db.prepare('INSERT INTO user_banners (user_id, banner_id) VALUES (?, ?)').run(user.id, id);
+      }
+      if (Array.isArray(b.modules)) {
+        db.prepare('DELETE FROM user_modules WHERE user_id = ?').run(user.id);
+        b.modules.forEach((id, i) => db.prepare('INSERT INTO user_modules (user_id, module_id, sort) VALUES (?, ?, ?)').run(user.id, id, i));
+      }
+    })();
+  } catch (e) {
+    return (e as Error).message;
+  }
+  return true;
+}
