@@ -183,6 +183,8 @@ async function sendNative(req: HttpRequest): Promise<HttpOutcome> {
     headers['Content-Type'] = JSON_UTF8;
   }
   try {
+    // The native read time-out restarts with every chunk, so on a phone it bounds a stalled body
+    // rather than the whole transfer; the native layer follows redirects with its own limit.
     const res = await CapacitorHttp.request({
       url: req.url,
       method: req.method,
