@@ -1,0 +1,96 @@
+// The home tab: the header block with the banner carousel, and the menu of the information screens.
+import { useState, type PointerEvent } from 'react';
+import { AppTextBold, AppTextRegular, white } from './configs/AppTypography';
+import { settings } from './configs/settings';
+import { session } from './globals';
+import { Carousel } from './platform/Carousel';
+import { NetworkImage } from './platform/NetworkImage';
+import { useIsTop, useScreenContext } from './platform/navigator';
+import './HomeTab.css';
+
+const logo = 'assets/images/logo-korvani-master.png';
+const bannerLogo = <img src={logo} alt="" width={75} height={75} />;
+
+export function HomeBanner() {
+  const isTop = useIsTop();
+  const banners = session.bannerList ?? [];
+  if (banners.length === 0) return <div className="home-banner-empty" aria-hidden="true" />;
+  const slides = banners.map((b, i) => ({
+    key: `${i}-${b.id ?? ''}`,
+    content: <NetworkImage url={b.image} alt={`Banner ${i + 1}`} fit="fill" width="100%" height="100%" placeholder={bannerLogo} fallback={bannerLogo} />,
+  }));
+  return <Carousel slides={slides} height={150} slideShare={0.9} intervalMs={3000} running={isTop} label="Banner" />;
+}
+
+export function HeaderPage() {
+  return (
+    <>
+      <header className="home-header">
+        <img src={logo} alt="" width={75} height={75} />
+        <AppTextBold text="KORVANI ZUVEK" size={16} color={white} align="center" />
+        <AppTextRegular text={settings.tagline} size={12} color={white} align="center" />
+      </header>
+      <HomeBanner />
+    </>
+  );
+}
+
+interface MenuEntry {
+  label: string;
+  icon: string;
+  route: string;
+}
+
+const firstRow: MenuEntry[] = [
+  { label: 'INFO\nTREVOK', icon: 'assets/images/icons/menu/info.png', route: '/infotrevok' },
+  { label: 'JENIS\nPELATIHAN', icon: 'assets/images/icons/menu/jenispelatihan.png', route: '/jenispelatihan' },
+  { label: 'JADWAL\nPELATIHAN', icon: 'assets/images/icons/menu/jadwal.png', route: '/jadwalpelatihan' },
+];
+const secondRow: MenuEntry[] = [
+  { label: 'MODUL', icon: 'assets/images/icons/menu/modul.png', route: '/listmodul' },
+  { label: 'KONTAK\nTREVOK', icon: 'assets/images/icons/menu/kontak.png', route: '/contact' },
+];
+
+function MenuItem({ entry }: { entry: MenuEntry }) {
+  const ctx = useScreenContext();
+  const [ink, setInk] = useState<{ x: number; y: number; n: number } | null>(null);
+  const onPointerDown = (e: PointerEvent<HTMLButtonElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    setInk((prev) => ({ x: e.clientX - box.left, y: e.clientY - box.top, n: (prev?.n ?? 0) + 1 }));
+  };
+  return (
+    <button type="button" className="menu-item" onPointerDown={onPointerDown} onClick={() => void ctx.navigator.pushNamed(entry.route)}>
+      {ink && <span key={ink.n} className="menu-ink" style={{ left: ink.x, top: ink.y }} onAnimationEnd={() => setInk(null)} aria-hidden="true" />}
+      <span className="menu-icon">
+        <img src={entry.icon} alt="" width={40} height={40} />
+      </span>
+      <span className="menu-label">{entry.label}</span>
+    </button>
+  );
+}
+
+export function MenuHomepage() {
+  return (
+    <nav className="menu-home" aria-label="Menu">
+      <div className="menu-row menu-row-first">
+        {firstRow.map((e) => (
+          <MenuItem key={e.route} entry={e} />
+        ))}
+      </div>
+      <div className="menu-row menu-row-second">
+        {secondRow.map((e) => (
+          <MenuItem key={e.route} entry={e} />
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+export function HomeTab() {
+  return (
+    <div className="home-tab">
+      <HeaderPage />
+      <MenuHomepage />
+    </div>
+  );
+}

@@ -1,0 +1,83 @@
+// The profile tab: who is signed in, the account actions and the app's version.
+import { useEffect, useState } from 'react';
+import { mdiAccountCircle, mdiExitToApp, mdiKey, mdiStar } from '@mdi/js';
+import { ApiClient } from './api_client';
+import { AppTextBold, AppTextRegular, AppTextSmall, textColor, white } from './configs/AppTypography';
+import { settings } from './configs/settings';
+import { dialogFailedHttp, failedHttpMessage, failedHttpTitle, session } from './globals';
+import { readArray } from './models/json';
+import { UKE1 } from './models/UKEModel';
+import { getAppVersion } from './platform/appInfo';
+import { Icon } from './platform/Icon';
+import { openStorePage } from './platform/launcher';
+import { print } from './platform/log';
+import { useScreenContext } from './platform/navigator';
+import { overlay } from './platform/overlay';
+import './ProfileTab.css';
+
+export function ProfileTab() {
+  const ctx = useScreenContext();
+  const [api] = useState(() => new ApiClient());
+  const [versionName, setVersionName] = useState('');
+
+  useEffect(() => {
+    let live = true;
+    getAppVersion()
+      .then((v) => live && setVersionName(v.versionName))
+      .catch((e: unknown) => print('Could not read the app version', e));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  async function gotoProfile(): Promise<void> {
+    overlay.show();
+    const result = await api.getUKE();
+    overlay.dismiss();
+    let units: UKE1[] | null = null;
+    if (result.kind === 'json') {
+      try {
+        units = readArray(result.value, 'data', UKE1.fromJson);
+      } catch (e) {
+        print('The unit list could not be read', e);
+      }
+    }
+    if (!units) {
+      void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
+      return;
+    }
+    session.uke1List = units;
+    await ctx.navigator.pushNamed('/profile');
+  }
+
+  const entries = [
+    { icon: mdiAccountCircle, title: 'Ubah Profile', onTap: () => void gotoProfile() },
+    { icon: mdiKey, title: 'Ubah Password', onTap: () => void ctx.navigator.pushNamed('/updatePassword') },
+    { icon: mdiStar, title: 'Beri Ulasan & Saran', onTap: () => void openStorePage(true) },
+    { icon: mdiExitToApp, title: 'Keluar/Logout', onTap: () => void session.liveHomePage?.doLogout() },
+  ];
+
+  return (
+    <div className="profile-tab">
+      <header className="profile-header">
+        <img className="profile-avatar" src="assets/images/avatardefault.png" alt="" width={80} height={80} />
+        <AppTextBold text={session.userFullName ?? ''} size={20} color={white} align="center" />
+        <AppTextRegular text={`NIP ${session.userNip ?? ''}`} size={14} color={white} align="center" />
+      </header>
+      <ul className="profile-actions">
+        {entries.map((e) => (
+          <li key={e.title}>
+            <button type="button" className="profile-card" onClick={e.onTap}>
+              <Icon path={e.icon} size={24} color="var(--c-blue)" />
+              <AppTextBold text={e.title} size={14} color={textColor} align="start" />
+            </button>
+          </li>
+        ))}
+      </ul>
+      <footer className="profile-footer">
+        <AppTextSmall text={`Versi Applikasi ${versionName}`} size={11} color={textColor} align="center" />
+        <AppTextSmall text={`KORVANI Mobile adalah produk dari\n${settings.creditOrgName}`} size={11} color={textColor} align="center" />
+      </footer>
+    </div>
+  );
+}
