@@ -189,8 +189,8 @@ export function faultPayload(request: FastifyRequest, reply: FastifyReply, paylo
   const body =
     typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : payload == null ? Buffer.alloc(0) : null;
   if (!body) return payload; // streams are served whole
-  const pieces = Math.max(1, Math.min(20, body.length));
-  const step = Math.ceil(body.length / pieces);
+  const step = Math.max(1, Math.ceil(body.length / 20));
+  const pieces = Math.max(1, Math.ceil(body.length / step));
   reply.header('content-length', body.length);
   let sent = 0;
   let timer: NodeJS.Timeout | undefined;
@@ -206,7 +206,7 @@ export function faultPayload(request: FastifyRequest, reply: FastifyReply, paylo
         if (sent >= body.length) this.push(null);
       };
       if (sent === 0) push();
-      else timer = setTimeout(push, ms / pieces);
+      else timer = setTimeout(push, ms / Math.max(1, pieces - 1));
     },
     destroy(err, cb) {
       if (timer) clearTimeout(timer);

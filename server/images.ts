@@ -232,6 +232,9 @@ export function paintScene(width: number, height: number, scene: Scene): Canvas 
   const c = new Canvas(width, height);
   c.verticalGradient(hex(scene.sky[0]), hex(scene.sky[1]));
   if (scene.sun) c.circle(width * 0.78, height * 0.3, Math.min(width, height) * 0.14, hex(scene.sun));
+  scene.hills.forEach((colour, i) => {
+    c.wave(height * (0.62 + i * 0.12), height * 0.06, 1 + i * 0.7, i * 1.9, hex(colour));
+  });
   if (scene.buildings) {
     const colour = hex(scene.buildingColour ?? '#2E3285');
     for (const [x, w, h] of scene.buildings) {
@@ -241,8 +244,5 @@ export function paintScene(width: number, height: number, scene: Scene): Canvas 
         for (let wx = x * width + 5; wx < (x + w) * width - 8; wx += 12) c.rect(wx, wy, 5, 6, hex('#F6E7A1'), 0.85);
     }
   }
-  scene.hills.forEach((colour, i) => {
-    c.wave(height * (0.62 + i * 0.12), height * 0.06, 1 + i * 0.7, i * 1.9, hex(colour));
-  });
   return c;
 }
