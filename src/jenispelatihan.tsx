@@ -1,5 +1,61 @@
-import { Placeholder } from './Placeholder';
+// The catalogue of training programmes in three collapsible groups; only the thumbnails use the network.
+import { mdiAlertCircle, mdiChevronDown } from '@mdi/js';
+import { AppBar } from './AppBar';
+import { catalogue, type Programme } from './catalogue';
+import { AppTextBold, AppTextRegular, textColor } from './configs/AppTypography';
+import { settings } from './configs/settings';
+import { logoAsset } from './infodetail';
+import { Icon } from './platform/Icon';
+import { NetworkImage, Spinner } from './platform/NetworkImage';
+import './jenispelatihan.css';
 
+const thumbnailBase = `${settings.apiOrigin}/assets_front/images/thumbnail-diklat/`;
+
+/** _jenisPelatihanState: no state of its own; every opening starts with all groups closed. */
 export function jenisPelatihan() {
-  return <Placeholder route="/jenispelatihan" />;
+  return (
+    <>
+      <AppBar title="Jenis Pelatihan" />
+      <main className="catalogue-main">
+        {catalogue.map((group) => (
+          <details key={group.title} className="catalogue-group">
+            <summary className="catalogue-summary">
+              <AppTextBold text={group.title} size={16} color={textColor} align="start" />
+              <span className="catalogue-arrow">
+                <Icon path={mdiChevronDown} size={24} color="var(--c-text)" />
+              </span>
+            </summary>
+            {group.programmes.map((p) => (
+              <ProgrammeRow key={p.title} programme={p} />
+            ))}
+          </details>
+        ))}
+      </main>
+    </>
+  );
+}
+
+function ProgrammeRow({ programme }: { programme: Programme }) {
+  const fallback =
+    programme.fallback === 'logo' ? (
+      <img src={logoAsset} alt="" width={75} height={75} />
+    ) : (
+      <Icon path={mdiAlertCircle} size={24} color="var(--c-grey)" label="Gambar tidak dapat dimuat" />
+    );
+  return (
+    <div className="catalogue-row">
+      <div className="catalogue-text">
+        <AppTextBold text={programme.title} size={15} color={textColor} align="start" />
+        <AppTextRegular text={programme.description} size={14} color={textColor} align="start" />
+      </div>
+      <NetworkImage
+        className="catalogue-thumb"
+        url={thumbnailBase + programme.thumbnail}
+        alt={programme.title}
+        fit="scale-down"
+        placeholder={<Spinner size={20} />}
+        fallback={fallback}
+      />
+    </div>
+  );
 }
