@@ -345,9 +345,11 @@ describe('successful replies', () => {
     expect(await client.doChangeProfile(context, form)).toEqual({ kind: 'result', success: false });
   });
 
-  it('doChangePassword gives "OK" without reading the reply', async () => {
-    server.handle((_r, res) => reply(res, 200, 'done', 'text/plain'));
-    expect(await client.doChangePassword(context, form)).toEqual({ kind: 'text', text: 'OK' });
+  it('doChangePassword gives "OK" without reading the reply, even one that does not parse', async () => {
+    for (const [body, type] of [['done', 'text/plain'], ['{"message": ', 'application/json']]) {
+      server.handle((_r, res) => reply(res, 200, body, type));
+      expect(await client.doChangePassword(context, form)).toEqual({ kind: 'text', text: 'OK' });
+    }
   });
 });
 

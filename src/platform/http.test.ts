@@ -37,11 +37,9 @@ describe('decoding by content type', () => {
     if (out.ok) expect(out.headers['content-type']).toBe(type);
   });
 
-  it('a success that is not valid JSON is a failed transfer; an error reply keeps its status and text', async () => {
+  it('broken JSON arrives as its text, keeping the status of success and error replies alike', async () => {
     api.handle((_r, res) => reply(res, 200, '{"broken', 'application/json'));
-    const ok = await get(`${api.origin}/x`);
-    expect(ok.ok).toBe(false);
-    expect(ok).not.toHaveProperty('response');
+    expect(await get(`${api.origin}/x`)).toMatchObject({ ok: true, status: 200, data: '{"broken' });
 
     api.handle((_r, res) => reply(res, 401, '<html>no</html>', 'application/json'));
     expect(await get(`${api.origin}/x`)).toMatchObject({ ok: false, response: { status: 401, data: '<html>no</html>' } });

@@ -72,18 +72,15 @@ function isJsonMedia(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
 
-class UnreadableReply extends Error {}
-
 /** Decodes a body by its content type: JSON when it says so and is not empty, text otherwise. */
-export function decodeBody(bytes: Uint8Array, contentType: string | undefined, status: number): unknown {
+export function decodeBody(bytes: Uint8Array, contentType: string | undefined): unknown {
   const text = new TextDecoder('utf-8').decode(bytes);
   if (text === '' || !isJsonMedia(contentType)) return text;
   try {
     return JSON.parse(text);
   } catch {
-    // A success the caller cannot read is a failed transfer; an error reply keeps its status
-    // (a 401 must still end the session) and its body as text.
-    if (isSuccess(status)) throw new UnreadableReply('The reply is not valid JSON');
+    // Broken JSON arrives as its text: an error reply keeps its status (a 401 must still end the
+    // session), and a success that must be read is refused by the operation reading it.
     return text;
   }
 }
@@ -140,7 +137,7 @@ async function sendFetch(req: HttpRequest): Promise<HttpOutcome> {
       // set-cookie comes one value at a time
       replyHeaders[name] = name in replyHeaders ? `${replyHeaders[name]}, ${value}` : value;
     });
-    const data = req.responseType === 'bytes' ? bytes : decodeBody(bytes, replyHeaders['content-type'], res.status);
+    const data = req.responseType === 'bytes' ? bytes : decodeBody(bytes, replyHeaders['content-type']);
     return outcome({ status: res.status, headers: replyHeaders, data });
   } catch (e) {
     const reason = abort.signal.aborted ? abort.signal.reason : e;
@@ -158,12 +155,12 @@ function base64ToBytes(b64: string): Uint8Array {
 }
 
 /** The native layer parses JSON replies itself and gives base64 for the rest when bytes are asked. */
-function nativeData(data: unknown, contentType: string | undefined, req: HttpRequest, status: number): unknown {
+function nativeData(data: unknown, contentType: string | undefined, req: HttpRequest): unknown {
   if (req.responseType === 'bytes') {
     if (typeof data === 'string') return isJsonMedia(contentType) ? new TextEncoder().encode(data) : base64ToBytes(data);
     return new TextEncoder().encode(JSON.stringify(data ?? null));
   }
-  if (typeof data === 'string') return decodeBody(new TextEncoder().encode(data), contentType, status);
+  if (typeof data === 'string') return decodeBody(new TextEncoder().encode(data), contentType);
   return data ?? '';
 }
 
@@ -197,7 +194,7 @@ async function sendNative(req: HttpRequest): Promise<HttpOutcome> {
     });
     const replyHeaders: HttpHeaders = {};
     for (const [name, value] of Object.entries(res.headers ?? {})) replyHeaders[name.toLowerCase()] = String(value);
-    const body = nativeData(res.data, replyHeaders['content-type'], req, res.status);
+    const body = nativeData(res.data, replyHeaders['content-type'], req);
     return outcome({ status: res.status, headers: replyHeaders, data: body });
   } catch (e) {
     return { ok: false, message: errorMessage(e) };
