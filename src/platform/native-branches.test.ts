@@ -1,0 +1,327 @@
+// The phone-versus-web branches of the platform layer, with each Capacitor plugin replaced by a
+// fake at its import boundary. `device.platform` says which shell the code believes it runs in.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const device = vi.hoisted(() => ({ platform: 'web' as 'android' | 'ios' | 'web' }));
+
+const fakes = vi.hoisted(() => ({
+  httpRequest: vi.fn(),
+  getInfo: vi.fn(),
+  addListener: vi.fn(),
+  exitApp: vi.fn(),
+  openUrl: vi.fn(),
+  canOpenUrl: vi.fn(),
+  secureSet: vi.fn(),
+  secureGet: vi.fn(),
+  secureRemove: vi.fn(),
+  writeFile: vi.fn(),
+  requestPermissions: vi.fn(),
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: {
+    isNativePlatform: () => device.platform !== 'web',
+    getPlatform: () => device.platform,
+  },
+  CapacitorHttp: { request: fakes.httpRequest },
+}));
+vi.mock('@capacitor/app', () => ({
+  App: { getInfo: fakes.getInfo, addListener: fakes.addListener, exitApp: fakes.exitApp },
+}));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { openUrl: fakes.openUrl, canOpenUrl: fakes.canOpenUrl },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: { set: fakes.secureSet, get: fakes.secureGet, remove: fakes.secureRemove },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Documents: 'DOCUMENTS', Data: 'DATA', Cache: 'CACHE' },
+  Filesystem: { writeFile: fakes.writeFile, requestPermissions: fakes.requestPermissions },
+}));
+
+import { settings } from '../configs/settings';
+import { tokenStore } from './preferences';
+import { getAppVersion } from './appInfo';
+import { openStorePage, openUrl, setUrlOpener } from './launcher';
+import { installBackHandling } from './back';
+import { Navigator } from './navigator';
+import { send } from './http';
+import { documentsDirectory, requestStoragePermission, writeDocument } from './files';
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  fakes.openUrl.mockResolvedValue({ completed: true });
+  fakes.canOpenUrl.mockResolvedValue({ value: true });
+});
+
+afterEach(() => {
+  device.platform = 'web';
+  vi.clearAllMocks();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  setUrlOpener(null);
+});
+
+describe('token store', () => {
+  it('keeps the token under the key "token", unsynchronised, and reads back only strings', async () => {
+    const stored = new Map<string, unknown>();
+    fakes.secureSet.mockImplementation(async (key: string, value: unknown) => void stored.set(key, value));
+    fakes.secureGet.mockImplementation(async (key: string) => stored.get(key) ?? null);
+    fakes.secureRemove.mockImplementation(async (key: string) => stored.delete(key));
+
+    expect(await tokenStore.read()).toBeNull();
+    await tokenStore.write('abc|123');
+    expect(fakes.secureSet).toHaveBeenCalledWith('token', 'abc|123', false, false);
+    expect(await tokenStore.read()).toBe('abc|123');
+    await tokenStore.remove();
+    expect(fakes.secureRemove).toHaveBeenCalledWith('token', false);
+    expect(await tokenStore.read()).toBeNull();
+
+    // a value stored as something else by an older build is not taken for a token
+    stored.set('token', { token: 'x' });
+    expect(await tokenStore.read()).toBeNull();
+  });
+});
+
+describe('app version', () => {
+  it.each(['android', 'ios'] as const)('on %s comes from the native app', async (platform) => {
+    device.platform = platform;
+    fakes.getInfo.mockResolvedValue({ name: 'Korvani', id: 'x', version: '2.4.0', build: '57' });
+    expect(await getAppVersion()).toEqual({ versionName: '2.4.0', buildNumber: '57' });
+  });
+
+  it('on the web comes from the build settings and never asks the plugin', async () => {
+    expect(await getAppVersion()).toEqual({ versionName: settings.versionName, buildNumber: settings.buildNumber });
+    expect(fakes.getInfo).not.toHaveBeenCalled();
+  });
+});
+
+describe('external links', () => {
+  it('go through AppLauncher on a phone, and a refusal does not escape', async () => {
+    device.platform = 'android';
+    await openUrl('https://wa.me/62811');
+    expect(fakes.openUrl).toHaveBeenCalledWith({ url: 'https://wa.me/62811' });
+
+    fakes.openUrl.mockRejectedValueOnce(new Error('no app for this link'));
+    await expect(openUrl('https://example.org/x')).resolves.toBeUndefined();
+  });
+
+  it('open a new browsing context without opener on the web', async () => {
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    await openUrl('https://example.org/x');
+    expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener,noreferrer');
+    expect(fakes.openUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('store page', () => {
+  const play = `https://play.google.com/store/apps/details?id=${settings.androidAppId}`;
+  const market = `market://details?id=${settings.androidAppId}`;
+  const itms = `itms-apps://itunes.apple.com/app/id${settings.iosAppId}`;
+  const appStore = `https://apps.apple.com/app/id${settings.iosAppId}`;
+
+  it.each([
+    // platform, write review, store app installed, the URL opened
+    ['android', false, true, market],
+    ['android', true, true, market],
+    ['android', false, false, play],
+    ['ios', false, true, itms],
+    ['ios', true, true, `${itms}?action=write-review`],
+    ['ios', true, false, `${appStore}?action=write-review`],
+  ] as const)('on %s (review %s, store app %s) opens %s', async (platform, review, installed, url) => {
+    device.platform = platform;
+    fakes.canOpenUrl.mockResolvedValue({ value: installed });
+    await openStorePage(review);
+    expect(fakes.canOpenUrl).toHaveBeenCalledWith({ url: platform === 'ios' ? expect.stringMatching(/^itms-apps:/) : market });
+    expect(fakes.openUrl.mock.calls).toEqual([[{ url }]]);
+  });
+
+  it('falls back to the web page when asking for the store app fails', async () => {
+    device.platform = 'android';
+    fakes.canOpenUrl.mockRejectedValue(new Error('queries missing'));
+    await openStorePage(false);
+    expect(fakes.openUrl.mock.calls).toEqual([[{ url: play }]]);
+  });
+
+  it('goes through a replaced opener for the web fallback, and through window.open on the web', async () => {
+    const opened: string[] = [];
+    setUrlOpener(async (u) => void opened.push(u));
+    device.platform = 'ios';
+    fakes.canOpenUrl.mockResolvedValue({ value: false });
+    await openStorePage(true);
+    expect(opened).toEqual([`${appStore}?action=write-review`]);
+
+    setUrlOpener(null);
+    device.platform = 'web';
+    const open = vi.fn();
+    vi.stubGlobal('window', { open });
+    await openStorePage(false);
+    expect(open).toHaveBeenCalledWith(play, '_blank', 'noopener,noreferrer');
+    expect(fakes.canOpenUrl).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Android's back button", () => {
+  function install(): { nav: Navigator; press: () => void; uninstall: () => void; removed: ReturnType<typeof vi.fn> } {
+    device.platform = 'android';
+    const removed = vi.fn();
+    let listener: (() => void) | undefined;
+    fakes.addListener.mockImplementation((event: string, fn: () => void) => {
+      if (event === 'backButton') listener = fn;
+      return Promise.resolve({ remove: removed });
+    });
+    const nav = new Navigator();
+    nav.setRoutes({ '/homepage': () => null, '/contact': () => null });
+    nav.reset(() => null, 'Splash');
+    nav.replaceAll('/homepage');
+    const uninstall = installBackHandling(nav);
+    if (!listener) throw new Error('no backButton listener');
+    return { nav, press: listener, uninstall, removed };
+  }
+
+  it('pops the top screen or the sheet, and leaves the app on the last screen', () => {
+    const { nav, press } = install();
+    void nav.pushNamed('/contact');
+    void nav.showSheet(() => null, 'sheet');
+    press();
+    expect(nav.describe()).toEqual(['/homepage', '/contact']);
+    press();
+    expect(nav.describe()).toEqual(['/homepage']);
+    expect(fakes.exitApp).not.toHaveBeenCalled();
+    press();
+    expect(nav.describe()).toEqual(['/homepage']);
+    expect(fakes.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('never closes a shared dialog, even over the last screen', () => {
+    const { nav, press } = install();
+    void nav.showDialog(() => null, 'dialogFailedHttp');
+    press();
+    press();
+    expect(nav.describe()).toEqual(['/homepage', 'dialog:dialogFailedHttp']);
+    expect(fakes.exitApp).not.toHaveBeenCalled();
+  });
+
+  it('removes its listener when undone', async () => {
+    const { uninstall, removed } = install();
+    uninstall();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(removed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('native HTTP', () => {
+  const api = 'https://api.example.test';
+
+  beforeEach(() => {
+    device.platform = 'android';
+  });
+
+  it('sends through CapacitorHttp.request with the two time-outs and the token only to the API origin', async () => {
+    fakes.httpRequest.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'application/json' }, data: { ok: 1 }, url: '' });
+    const reply = await send({ method: 'GET', url: `${api}/api/me`, headers: { Authorization: 'Bearer t' }, credentialOrigin: api });
+    expect(reply).toEqual({ ok: true, status: 200, headers: { 'content-type': 'application/json' }, data: { ok: 1 } });
+    expect(fakes.httpRequest).toHaveBeenCalledWith(
+      expect.objectContaining({
+        url: `${api}/api/me`,
+        method: 'GET',
+        headers: expect.objectContaining({ Authorization: 'Bearer t' }),
+        connectTimeout: settings.connectTimeoutMs,
+        readTimeout: settings.receiveTimeoutMs,
+        responseType: 'text',
+      }),
+    );
+
+    await send({
+      method: 'GET',
+      url: 'https://elsewhere.example.test/pic.png',
+      headers: { Authorization: 'Bearer t' },
+      credentialOrigin: api,
+      connectTimeoutMs: 50,
+      receiveTimeoutMs: 70,
+    });
+    const second = fakes.httpRequest.mock.calls[1][0];
+    expect(second.headers).not.toHaveProperty('Authorization');
+    expect(second).toMatchObject({ connectTimeout: 50, readTimeout: 70 });
+  });
+
+  it('sends a form as text fields in their order', async () => {
+    fakes.httpRequest.mockResolvedValue({ status: 200, headers: {}, data: 'OK', url: '' });
+    const fields = [['nip', '1987'], ['password', 'a b']] as const;
+    await send({ method: 'POST', url: `${api}/api/login`, body: { kind: 'form', fields }, credentialOrigin: api });
+    expect(fakes.httpRequest.mock.calls[0][0]).toMatchObject({
+      dataType: 'formData',
+      data: [
+        { key: 'nip', value: '1987', type: 'string' },
+        { key: 'password', value: 'a b', type: 'string' },
+      ],
+    });
+  });
+
+  it('hands the module file over as bytes from the native base64', async () => {
+    const pdf = new TextEncoder().encode('%PDF-1.7\n\u00ff');
+    fakes.httpRequest.mockResolvedValue({ status: 200, headers: { 'content-type': 'application/pdf' }, data: Buffer.from(pdf).toString('base64'), url: '' });
+    const reply = await send({ method: 'GET', url: `${api}/modul.pdf`, responseType: 'bytes', credentialOrigin: api });
+    expect(fakes.httpRequest.mock.calls[0][0].responseType).toBe('arraybuffer');
+    expect(reply.ok && reply.data).toEqual(pdf);
+  });
+
+  it.each([
+    // content type, what the native layer gives, what the app gets: decoded as fetch's replies are
+    ['application/json; charset=utf-8', '{"a":[1]}', { a: [1] }],
+    ['application/json', { a: 1 }, { a: 1 }],
+    ['application/json', '{oops', '{oops'],
+    ['text/html', '<b>OK</b>', '<b>OK</b>'],
+    ['text/plain', null, ''],
+  ])('decodes a %s reply given as %j', async (type, native, data) => {
+    fakes.httpRequest.mockResolvedValue({ status: 200, headers: { 'content-type': type }, data: native, url: '' });
+    expect(await send({ method: 'GET', url: `${api}/api/x`, credentialOrigin: api })).toMatchObject({ ok: true, data });
+  });
+
+  it('keeps the reply of an error status (a 401 must still end the session)', async () => {
+    fakes.httpRequest.mockResolvedValue({ status: 401, headers: { 'content-type': 'application/json' }, data: { message: 'Token expired' }, url: '' });
+    const reply = await send({ method: 'GET', url: `${api}/api/me`, credentialOrigin: api });
+    expect(reply).toMatchObject({ ok: false, response: { status: 401, data: { message: 'Token expired' } } });
+  });
+
+  it('turns a transport failure into a value without a reply', async () => {
+    fakes.httpRequest.mockRejectedValue(new Error('timeout'));
+    expect(await send({ method: 'GET', url: `${api}/api/me`, credentialOrigin: api })).toEqual({ ok: false, message: 'timeout' });
+  });
+});
+
+describe('documents', () => {
+  it.each([
+    ['android', 'DATA'],
+    ['ios', 'DOCUMENTS'],
+    ['web', 'DOCUMENTS'],
+  ] as const)('on %s go to %s', (platform, directory) => {
+    device.platform = platform;
+    expect(documentsDirectory()).toBe(directory);
+  });
+
+  it('writes the whole file as base64 (large files too) and answers its URI', async () => {
+    device.platform = 'android';
+    fakes.writeFile.mockResolvedValue({ uri: 'file:///data/user/0/app/files/testonline.pdf' });
+    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) & 0xff);
+    const uri = await writeDocument('testonline.pdf', bytes);
+    expect(uri).toBe('file:///data/user/0/app/files/testonline.pdf');
+    const args = fakes.writeFile.mock.calls[0][0];
+    expect(args).toMatchObject({ path: 'testonline.pdf', directory: 'DATA', recursive: true });
+    expect(Buffer.from(args.data, 'base64').equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('passes a failed write on to the caller', async () => {
+    fakes.writeFile.mockRejectedValue(new Error('disk full'));
+    await expect(writeDocument('testonline.pdf', new Uint8Array([1]))).rejects.toThrow('disk full');
+  });
+
+  it('asks for the storage permission and keeps a refusal to itself', async () => {
+    device.platform = 'android';
+    fakes.requestPermissions.mockRejectedValue(new Error('Missing the following permissions in AndroidManifest.xml'));
+    await expect(requestStoragePermission()).resolves.toBeUndefined();
+    expect(fakes.requestPermissions).toHaveBeenCalledTimes(1);
+  });
+});
