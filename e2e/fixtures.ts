@@ -90,7 +90,7 @@ export class LocalServer {
 
   async requests(pathname?: string): Promise<LoggedRequest[]> {
     const q = pathname ? `?path=${encodeURIComponent(pathname)}` : '';
-    return (await this.hook('GET', `requests${q}`)) as LoggedRequest[];
+    return ((await this.hook('GET', `requests${q}`)) as { data: LoggedRequest[] }).data;
   }
 
   /** Stops answering: the app then meets a server that is not there. */
@@ -109,10 +109,10 @@ export class LocalServer {
 
 /** Demo accounts of the seed. */
 export const accounts = {
-  normal: { nip: '199001012015031001', password: 'rahasia123' },
-  blocked: { nip: '198805122014022002', password: 'rahasia123' },
-  status3: { nip: '199203152016011003', password: 'rahasia123' },
-  noModules: { nip: '199107202017032004', password: 'rahasia123' },
+  normal: { nip: '198503122010011004', password: 'rahasia123' },
+  blocked: { nip: '199001152015032002', password: 'rahasia123' },
+  status3: { nip: '198807202012121003', password: 'rahasia123' },
+  noModules: { nip: '199204102019022001', password: 'rahasia123' },
 };
 
 const distDir = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? '.e2e-dist');
