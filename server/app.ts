@@ -5,6 +5,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import { bearerToken, hashPassword, newToken, tokenDigest, verifyPassword } from './auth.ts';
 import {
+  ensureScheduleYears,
   isSeeded,
   openDb,
   seed,
@@ -185,6 +186,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
   const db = openDb(opts.dbFile);
   if (!isSeeded(db)) await seed(db, DEMO_PASSWORD);
+  else ensureScheduleYears(db);
   app.addHook('onClose', async () => db.close());
 
   const ttlMs = (opts.tokenTtlSeconds ?? 7 * 24 * 3600) * 1000;

@@ -199,3 +199,13 @@ export function unitPairValid(db: Db, uke1: number, uke2: number): boolean {
 export function unitExists(db: Db, uke1: number): boolean {
   return db.prepare('SELECT 1 FROM uke1 WHERE id = ?').get(uke1) !== undefined;
 }
+
+/** A database kept across years gets the schedule of the years around today too. */
+export function ensureScheduleYears(db: Db, now = new Date()): void {
+  const has = db.prepare('SELECT 1 FROM events WHERE start LIKE ? LIMIT 1');
+  const ev = db.prepare('INSERT INTO events (title, start, "end", created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
+  db.transaction(() => {
+    for (const year of seededYears(now))
+      if (!has.get(`${year}-%`)) for (const e of eventsOfYear(year)) ev.run(e.title, e.start, e.end, e.created_at, e.created_at);
+  })();
+}
