@@ -157,13 +157,17 @@ export interface StartOptions {
   token?: string;
   /** Run the splash screen's 3-second wait forward. Default true. */
   skipSplash?: boolean;
-  /** Install Playwright's clock at this time (the page's timers then run only when moved forward). */
+  /** Install Playwright's clock at this time. */
   clockAt?: Date | string;
+  /** Stop the clock: the page's timers then run only when moved forward with page.clock.runFor. */
+  paused?: boolean;
 }
 
 /** Loads the app with a fake clock and, unless told otherwise, runs the start-up wait forward. */
 export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
-  await page.clock.install(options.clockAt ? { time: options.clockAt } : {});
+  const start = options.clockAt ? new Date(options.clockAt) : new Date();
+  await page.clock.install({ time: start });
+  if (options.paused) await page.clock.pauseAt(new Date(start.getTime() + 10));
   if (options.token !== undefined) {
     await page.addInitScript((token) => {
       if (sessionStorage.getItem('e2e-seeded') === '1') return;

@@ -18,8 +18,8 @@ async function inApp(page: Page, fn: string): Promise<void> {
 }
 
 test.beforeEach(async ({ page }) => {
-  // The splash stays put: its 3-second wait is never run forward here.
-  await startApp(page, { skipSplash: false });
+  // The splash stays put: the clock stands still, so its 3-second wait never ends here.
+  await startApp(page, { skipSplash: false, paused: true });
 });
 
 test('opens on the splash screen with the app title and Indonesian as its language', async ({ page }) => {

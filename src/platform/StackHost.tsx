@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { Component, type CSSProperties, type ReactNode } from 'react';
 import { EntryKeyProvider, navigator, useEntries, type Entry } from './navigator';
 import './stack.css';
 
@@ -6,6 +6,36 @@ import './stack.css';
 function firstVisibleIndex(entries: readonly Entry[]): number {
   for (let i = entries.length - 1; i >= 0; i--) if (entries[i].kind === 'screen') return i;
   return 0;
+}
+
+/** A screen that fails to draw shows a way back instead of blanking the whole app. */
+class LayerBoundary extends Component<{ entryKey: number; children: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  componentDidCatch(error: unknown) {
+    console.log('Screen failed to draw', error);
+  }
+
+  private leave() {
+    if (navigator.getEntries().length > 1) navigator.remove(this.props.entryKey);
+    else navigator.replaceAll('/login');
+  }
+
+  render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <div className="nav-failed" role="alert">
+        <p>Halaman tidak dapat ditampilkan.</p>
+        <button type="button" onClick={() => this.leave()}>
+          Kembali
+        </button>
+      </div>
+    );
+  }
 }
 
 function Layer({ entry, isTop, visible, z }: { entry: Entry; isTop: boolean; visible: boolean; z: number }) {
@@ -25,13 +55,15 @@ function Layer({ entry, isTop, visible, z }: { entry: Entry; isTop: boolean; vis
     >
       {entry.kind !== 'screen' && <div className="nav-barrier" onClick={onBarrier} aria-hidden="true" />}
       <EntryKeyProvider entryKey={entry.key}>
-        {entry.kind === 'sheet' ? (
-          <div className="nav-sheet-panel" role="dialog" aria-modal="true" aria-label={entry.name}>
-            {entry.render()}
-          </div>
-        ) : (
-          entry.render()
-        )}
+        <LayerBoundary entryKey={entry.key}>
+          {entry.kind === 'sheet' ? (
+            <div className="nav-sheet-panel" role="dialog" aria-modal="true" aria-label={entry.name}>
+              {entry.render()}
+            </div>
+          ) : (
+            entry.render()
+          )}
+        </LayerBoundary>
       </EntryKeyProvider>
     </div>
   );
