@@ -157,6 +157,18 @@ function readAccountFields(db: Db, form: Form): AccountFields | string {
   return { nama_lengkap: nama, email, nip, no_hp: noHp, sex: Number(sex), uke1_id: Number(uke1), uke2_id: Number(uke2) };
 }
 
+async function readParts(req: FastifyRequest, fields: { name: string; value: string }[]): Promise<void> {
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      await part.toBuffer(); // refuses an oversized file; files are not used
+      fields.push({ name: part.fieldname, value: `<file ${part.filename}>` });
+    } else {
+      if (part.valueTruncated || part.fieldnameTruncated) throw Object.assign(new Error(MSG.tooLarge), { statusCode: 413 });
+      fields.push({ name: part.fieldname, value: typeof part.value === 'string' ? part.value : String(part.value) });
+    }
+  }
+}
+
 const imageCache = new Map<string, Buffer>();
 
 function picture(key: string, make: () => Buffer): Buffer {
@@ -230,14 +242,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.addHook('preValidation', async (req) => {
     if (req.isMultipart()) {
       const fields: { name: string; value: string }[] = [];
-      for await (const part of req.parts()) {
-        if (part.type === 'file') {
-          await part.toBuffer(); // refuses an oversized file; files are not used
-          fields.push({ name: part.fieldname, value: `<file ${part.filename}>` });
-        } else {
-          if (part.valueTruncated || part.fieldnameTruncated) throw Object.assign(new Error(MSG.tooLarge), { statusCode: 413 });
-          fields.push({ name: part.fieldname, value: typeof part.value === 'string' ? part.value : String(part.value) });
-        }
+      try {
+        await readParts(req, fields);
+      } catch (err) {
+        const e = err as Error & { statusCode?: number };
+        // a body that is not a readable form is the sender's fault, not ours
+        throw e.statusCode ? e : Object.assign(new Error('Data formulir tidak dapat dibaca'), { statusCode: 400 });
       }
       req.formFields = fields;
       if (req.logEntry)

@@ -198,11 +198,18 @@ describe('registration and profile', () => {
     }
   });
 
-  it('refuses an oversized upload', async () => {
+  it('refuses an oversized upload and answers an unreadable form with the status the app reads', async () => {
     const base = await start();
-    const res = await fetch(`${base}/api/register`, { method: 'POST', body: form({ nama_lengkap: 'x'.repeat(100 * 1024) }) });
+    let res = await fetch(`${base}/api/register`, { method: 'POST', body: form({ nama_lengkap: 'x'.repeat(100 * 1024) }) });
     expect(res.status).toBe(413);
     expect((await json(res)).message).toEqual(expect.any(String));
+    const garbage = { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=zz' }, body: 'not a form' };
+    res = await fetch(`${base}/api/register`, garbage);
+    expect(res.status).toBe(401);
+    expect((await json(res)).message).toEqual(expect.any(String));
+    res = await fetch(`${base}/api/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"nip":' });
+    expect(res.status).toBe(200);
+    expect((await json(res)).code).not.toBe(200);
   });
 });
 
