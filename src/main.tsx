@@ -57,6 +57,7 @@ createRoot(document.getElementById('root')!).render(
     <MyApp />
   </StrictMode>,
 );
+preloadScreens();
 
 // The end-to-end tests read the stack through this; release builds leave it out.
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
