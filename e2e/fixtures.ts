@@ -29,7 +29,7 @@ export interface LoggedRequest {
   query: string;
   authorization: string | null;
   contentType: string | null;
-  fields?: [string, string][];
+  fields?: { name: string; value: string }[];
 }
 
 /** The local server of this worker, with its test hooks. */
