@@ -1,6 +1,7 @@
 // Helpers of the account-form tests: the unit dropdowns, the logged form fields, screenshots.
 import type { Locator, Page } from '@playwright/test';
 import { expect, topLayer, type LocalServer, type LoggedRequest } from './fixtures';
+import { seriousViolations, type Violation } from './axe';
 
 /** The dropdown field under a caption ("UKE I" or "UKE II"). */
 export function unitField(page: Page, caption: 'UKE I' | 'UKE II'): Locator {
@@ -54,4 +55,12 @@ export async function sentTo(server: LocalServer, path: string, method = 'POST')
   const r = (await server.requests(path)) as unknown;
   const list = (Array.isArray(r) ? r : (r as { data: LoggedRequest[] }).data) as LoggedRequest[];
   return list.filter((x) => x.method === method);
+}
+
+/**
+ * Serious accessibility problems, leaving out the contrast of white on the theme's green, which is
+ * the app-wide colour of the main buttons and not this form's to change.
+ */
+export async function a11yProblems(page: Page): Promise<Violation[]> {
+  return (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast' || v.targets.some((t) => !t.startsWith('.account-button')));
 }

@@ -1,8 +1,9 @@
 // Password change: its rules, the one eye, and a success that signs the user out for good.
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, topLayer, type LocalServer } from './fixtures';
-import { dialogMessage, expectFieldMessage, fieldsOf, sentTo, shot } from './account-helpers';
+import { a11yProblems, dialogMessage, expectFieldMessage, fieldsOf, sentTo, shot } from './account-helpers';
 import { ACCOUNTS } from '../server/seed';
+
 
 const budi = ACCOUNTS[0];
 const currentPassword = 'rahasia123';
@@ -47,6 +48,7 @@ test('six characters on all three fields, the mismatch only under the third, one
   await expectFieldMessage(field(page, 'Password Baru'), null);
   await expectFieldMessage(field(page, 'Password Baru Sekali Lagi'), 'Password baru tidak sesuai');
   await shot(page, 'password-messages');
+  expect(await a11yProblems(page)).toEqual([]);
   expect(await sentTo(server, '/api/update_password')).toHaveLength(0);
 
   for (const label of labels) await expect(field(page, label)).toHaveAttribute('type', 'password');

@@ -1,8 +1,9 @@
 // Profile edit: opened from the profile tab, filled from the profile, saved to the server.
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, topLayer, type LocalServer } from './fixtures';
-import { chooseUnit, dialogMessage, expectFieldMessage, fieldsOf, sentTo, shot, unitField } from './account-helpers';
+import { a11yProblems, chooseUnit, dialogMessage, expectFieldMessage, fieldsOf, sentTo, shot, unitField } from './account-helpers';
 import { ACCOUNTS, UNITS } from '../server/seed';
+
 
 const budi = ACCOUNTS[0];
 const budiUke1 = UNITS.find((u) => u.id === budi.uke1_id)!;
@@ -40,6 +41,7 @@ test('opens filled with the profile and its units', async ({ page, server }) => 
   await expect(field(page, 'NIP')).toHaveAttribute('inputmode', 'tel');
   await expect(field(page, 'Email')).toHaveAttribute('inputmode', 'email');
   await shot(page, 'profile-filled');
+  expect(await a11yProblems(page)).toEqual([]);
 });
 
 test('empty fields are refused under each, before the unit check, and nothing is sent', async ({ page, server }) => {

@@ -1,8 +1,9 @@
 // Registration: the form's rules, the unit pair, the request it sends and every answer of the server.
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, topLayer } from './fixtures';
-import { chooseUnit, dialogMessage, expectFieldMessage, fieldsOf, sentTo, listedUnits, shot, unitField } from './account-helpers';
+import { a11yProblems, chooseUnit, dialogMessage, expectFieldMessage, fieldsOf, sentTo, listedUnits, shot, unitField } from './account-helpers';
 import { UNITS } from '../server/seed';
+
 
 const validNip = '199512312020121001';
 
@@ -35,6 +36,8 @@ test('the NIP rules, one message at a time, and the NIP printed on each press', 
   const printed: string[] = [];
   page.on('console', (m) => printed.push(m.text()));
   await openRegister(page);
+  await shot(page, 'register-top');
+  expect(await a11yProblems(page)).toEqual([]);
   const cases: [string, string, string | null][] = [
     ['empty', '', 'Tidak boleh kosong'],
     ['17 digits', validNip.slice(0, 17), 'Format NIP Salah'],
@@ -121,6 +124,7 @@ test('UKE II follows UKE I: disabled first, its own entries, cleared on another 
   await expect(dialog.getByRole('searchbox')).toHaveValue('');
   await expect(dialog.getByRole('button', { name: 'Hapus pencarian' })).toHaveCount(0);
   await shot(page, 'register-dropdown');
+  expect(await a11yProblems(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'Close' }).click();
   expect(await stack(page)).toEqual(['/login', '/register']);
 
