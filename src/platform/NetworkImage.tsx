@@ -31,7 +31,8 @@ export function NetworkImage({ url, alt, fit, width, height, placeholder, fallba
           alt={alt}
           decoding="async"
           loading="lazy"
-          style={{ objectFit: fit, display: state === 'loaded' ? 'block' : 'none' }}
+          style={{ objectFit: fit }}
+          className={state === 'loaded' ? undefined : 'net-img-pending'}
           onLoad={() => setState('loaded')}
           onError={() => setState('failed')}
         />
