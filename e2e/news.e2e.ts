@@ -1,8 +1,8 @@
 // The centre's news: the list of the first page, the item with its picture and body, and a body
 // that tries to run script or leave through a link.
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer } from './fixtures';
+import { freezeClock, openRoute, shot } from './screen-helpers';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -12,21 +12,8 @@ function listDate(written: string): string {
   return `${d}-${MONTHS[Number(m) - 1]}-${y}`;
 }
 
-/** From here on the page's timers move only when the test runs the clock. */
-async function freezeClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
-}
-
-async function openNews(page: Page): Promise<void> {
-  await page.evaluate(() => void (window as unknown as { korvani: { navigator: { pushNamed(r: string): Promise<unknown> } } }).korvani.navigator.pushNamed('/infotrevok'));
-  // React reveals a lazily loaded screen on a timer: step the clock until it is there.
-  const title = topLayer(page).getByText('Info Trevok', { exact: true });
-  for (let i = 0; i < 100 && !(await title.isVisible()); i++) await page.clock.runFor(20);
-  await expect(title).toBeVisible();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', name) });
+function openNews(page: Page): Promise<void> {
+  return openRoute(page, '/infotrevok', 'Info Trevok');
 }
 
 function newsItem(page: Page, i: number) {

@@ -82,7 +82,7 @@ export function JadwalPelatihan() {
     <>
       <AppBar>
         <div className="jadwal-title">
-          <AppTextBold text={`Jadwal Pelatihan ${selectedYear}`} size={20} color={white} align="start" />
+          <AppTextBold text={`Jadwal Pelatihan ${selectedYear}`} size={19} color={white} align="start" />
           <button type="button" className="jadwal-year-button" aria-label="Pilih tahun" onClick={openYearSheet}>
             <Icon path={mdiMenuDown} size={28} color="#fff" />
           </button>

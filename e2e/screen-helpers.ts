@@ -1,0 +1,22 @@
+// Opening a content screen from a test, with the page's clock under the test's control.
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { test, expect, topLayer } from './fixtures';
+
+/** From here on the page's timers move only when the test runs the clock. */
+export async function freezeClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+}
+
+/** Pushes a route and steps the clock until its app bar title shows (React reveals lazy screens on a timer). */
+export async function openRoute(page: Page, route: string, title: string | RegExp): Promise<void> {
+  await page.evaluate((r) => void (window as unknown as { korvani: { navigator: { pushNamed(r: string): Promise<unknown> } } }).korvani.navigator.pushNamed(r), route);
+  const bar = topLayer(page).locator('.app-bar').getByText(title);
+  for (let i = 0; i < 100 && !(await bar.isVisible()); i++) await page.clock.runFor(20);
+  await expect(bar).toBeVisible();
+}
+
+/** A screenshot for looking at, kept with the run's output. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', name) });
+}
