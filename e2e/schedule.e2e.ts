@@ -76,10 +76,10 @@ test('a month header stays pinned while its month scrolls under it', async ({ pa
   const main = topLayer(page).locator('main');
   const months = topLayer(page).locator('.jadwal-month');
   await expect(months).toHaveCount(12);
-  // The first month with three trainings, scrolled half-way through.
+  // The first month with two trainings or more, scrolled part of the way through.
   const index = await months.evaluateAll((els) => els.findIndex((el) => el.querySelectorAll('.jadwal-event').length >= 2));
   expect(index).toBeGreaterThanOrEqual(0);
-  await main.evaluate((el, i) => {
+  await main.evaluate((el: HTMLElement, i) => {
     const section = el.querySelectorAll<HTMLElement>('.jadwal-month')[i];
     el.scrollTop = section.offsetTop - el.offsetTop + 60;
   }, index);
