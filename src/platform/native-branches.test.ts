@@ -14,6 +14,8 @@ const fakes = vi.hoisted(() => ({
   secureSet: vi.fn(),
   secureGet: vi.fn(),
   secureRemove: vi.fn(),
+  writeFile: vi.fn(),
+  requestPermissions: vi.fn(),
 }));
 
 vi.mock('@capacitor/core', () => ({
@@ -32,6 +34,10 @@ vi.mock('@capacitor/app-launcher', () => ({
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: { set: fakes.secureSet, get: fakes.secureGet, remove: fakes.secureRemove },
 }));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Documents: 'DOCUMENTS', Data: 'DATA', Cache: 'CACHE' },
+  Filesystem: { writeFile: fakes.writeFile, requestPermissions: fakes.requestPermissions },
+}));
 
 import { settings } from '../configs/settings';
 import { tokenStore } from './preferences';
@@ -40,6 +46,7 @@ import { openStorePage, openUrl, setUrlOpener } from './launcher';
 import { installBackHandling } from './back';
 import { Navigator } from './navigator';
 import { send } from './http';
+import { documentsDirectory, requestStoragePermission, writeDocument } from './files';
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -282,5 +289,39 @@ describe('native HTTP', () => {
   it('turns a transport failure into a value without a reply', async () => {
     fakes.httpRequest.mockRejectedValue(new Error('timeout'));
     expect(await send({ method: 'GET', url: `${api}/api/me`, credentialOrigin: api })).toEqual({ ok: false, message: 'timeout' });
+  });
+});
+
+describe('documents', () => {
+  it.each([
+    ['android', 'DATA'],
+    ['ios', 'DOCUMENTS'],
+    ['web', 'DOCUMENTS'],
+  ] as const)('on %s go to %s', (platform, directory) => {
+    device.platform = platform;
+    expect(documentsDirectory()).toBe(directory);
+  });
+
+  it('writes the whole file as base64 (large files too) and answers its URI', async () => {
+    device.platform = 'android';
+    fakes.writeFile.mockResolvedValue({ uri: 'file:///data/user/0/app/files/testonline.pdf' });
+    const bytes = Uint8Array.from({ length: 100_003 }, (_, i) => (i * 31) & 0xff);
+    const uri = await writeDocument('testonline.pdf', bytes);
+    expect(uri).toBe('file:///data/user/0/app/files/testonline.pdf');
+    const args = fakes.writeFile.mock.calls[0][0];
+    expect(args).toMatchObject({ path: 'testonline.pdf', directory: 'DATA', recursive: true });
+    expect(Buffer.from(args.data, 'base64').equals(Buffer.from(bytes))).toBe(true);
+  });
+
+  it('passes a failed write on to the caller', async () => {
+    fakes.writeFile.mockRejectedValue(new Error('disk full'));
+    await expect(writeDocument('testonline.pdf', new Uint8Array([1]))).rejects.toThrow('disk full');
+  });
+
+  it('asks for the storage permission and keeps a refusal to itself', async () => {
+    device.platform = 'android';
+    fakes.requestPermissions.mockRejectedValue(new Error('Missing the following permissions in AndroidManifest.xml'));
+    await expect(requestStoragePermission()).resolves.toBeUndefined();
+    expect(fakes.requestPermissions).toHaveBeenCalledTimes(1);
   });
 });
