@@ -24,7 +24,7 @@ async function openList(page: Page, server: LocalServer, nip?: string): Promise<
 /** Stops the page's clock: the screens' start delays then run only when moved forward. */
 async function freezeClock(page: Page): Promise<void> {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await page.clock.pauseAt(now + 100);
 }
 
 function row(page: Page, title: string) {

@@ -44,6 +44,13 @@ export function ModulDetail({ modul }: { modul: ModulModel }) {
     const h = held.current;
     h.closed = false;
     void requestPersmission();
+    // The viewer's code and its worker load during the start delay, so the document opens at once.
+    loadPdfViewer().then(
+      (m) => {
+        if (!h.closed && !h.worker) h.worker = m.createWorker();
+      },
+      () => {},
+    );
     return () => {
       h.closed = true;
       h.document?.destroy();
@@ -82,14 +89,6 @@ export function ModulDetail({ modul }: { modul: ModulModel }) {
     overlay.show();
     print(modul.path);
     const viewerModule = loadPdfViewer();
-    // The worker boots while the file downloads.
-    viewerModule.then(
-      (m) => {
-        const h = held.current;
-        if (!h.closed && !h.worker) h.worker = m.createWorker();
-      },
-      () => {},
-    );
     let path: string;
     try {
       path = await getFileFromUrl(String(modul.path ?? ''), viewerModule);
