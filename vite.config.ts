@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfjsAssets()],
   // relative asset paths, so the same build runs from a phone's file origin and from any web path
   base: './',
   build: {

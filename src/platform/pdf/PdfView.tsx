@@ -22,6 +22,18 @@ export function createWorker(): PdfWorkerHandle {
   return new WorkerHandle();
 }
 
+/** Where pdf.js finds its data files, shipped beside the app under pdfjs/. */
+function dataUrls() {
+  const base = new URL('pdfjs/', document.baseURI).href;
+  return {
+    cMapUrl: `${base}cmaps/`,
+    cMapPacked: true,
+    standardFontDataUrl: `${base}standard_fonts/`,
+    wasmUrl: `${base}wasm/`,
+    iccUrl: `${base}iccs/`,
+  };
+}
+
 class DocumentHandle implements PdfDocumentHandle {
   private readonly task;
   readonly promise: Promise<PDFDocumentProxy>;
@@ -30,6 +42,7 @@ class DocumentHandle implements PdfDocumentHandle {
     this.task = getDocument({
       data: bytes.slice(),
       worker: worker instanceof WorkerHandle ? worker.worker : undefined,
+      ...dataUrls(),
     });
     this.promise = this.task.promise;
   }
