@@ -45,6 +45,9 @@ class DocumentHandle implements PdfDocumentHandle {
       ...dataUrls(),
     });
     this.promise = this.task.promise;
+    // The view reports a document that does not read once it is drawn; before that the rejection
+    // must not surface as an uncaught error.
+    this.promise.catch(() => {});
   }
   destroy(): void {
     void this.task.destroy();
