@@ -125,9 +125,13 @@ async function pastTimeout(page: Page, printed: string[], line: string): Promise
 
 const field = (page: Page, label: string) => topLayer(page).getByLabel(label, { exact: true });
 
+/**
+ * A NIP no other test registers: a registration held back by a header delay reaches the server's
+ * handler after its row has ended, in whatever test the worker runs next.
+ */
 export async function fillRegistration(page: Page): Promise<void> {
   await field(page, 'Nama Lengkap').fill('Rina Kusuma');
-  await field(page, 'NIP').fill('199512312020121001');
+  await field(page, 'NIP').fill('199912312020121999');
   await field(page, 'Email').fill('rina@example.id');
   await field(page, 'No Handphone').fill('081299990000');
   await field(page, 'Password').fill('rahasia');
