@@ -1,7 +1,7 @@
 // The four shared dialogs, one layout: title, icon, centred message, buttons. None closes on a tap outside.
 import { useId, type ReactNode } from 'react';
 import { mdiAlert, mdiFlash } from '@mdi/js';
-import { AppTextBold, AppTextSmall, textColor, white } from './configs/AppTypography';
+import { AppTextBold, AppTextSmall, textColor } from './configs/AppTypography';
 import { Icon } from './platform/Icon';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
 import { openStorePage } from './platform/launcher';
@@ -32,7 +32,8 @@ function DialogLayout({ title, icon, iconColor, message, buttons }: { title: str
       <div className={buttons.length > 1 ? 'shared-dialog-row' : 'shared-dialog-one'}>
         {buttons.map((b) => (
           <button key={b.label} type="button" className={b.filled ? 'dialog-btn dialog-btn-filled' : 'dialog-btn dialog-btn-outlined'} onClick={() => b.onPress(own)}>
-            <AppTextSmall text={b.label} size={11} color={b.filled ? white : textColor} align="start" />
+            {/* White on the update button's light blue reads at 2.2:1; the dark text colour reads at 4.6:1. */}
+            <AppTextSmall text={b.label} size={11} color={textColor} align="start" />
           </button>
         ))}
       </div>
