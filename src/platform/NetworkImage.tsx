@@ -49,7 +49,7 @@ export function Spinner({ size = 20, color = 'var(--c-blue)', stroke = 2.5, labe
       role={label ? 'progressbar' : undefined}
       aria-label={label}
       aria-hidden={label ? undefined : true}
-      style={{ width: size, height: size, borderWidth: stroke, borderColor: `${color}33`, borderTopColor: color }}
+      style={{ width: size, height: size, borderWidth: stroke, borderColor: 'transparent', borderTopColor: color, borderRightColor: color }}
     />
   );
 }
