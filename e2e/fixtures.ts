@@ -167,7 +167,8 @@ export interface StartOptions {
 export async function startApp(page: Page, options: StartOptions = {}): Promise<void> {
   const start = options.clockAt ? new Date(options.clockAt) : new Date();
   await page.clock.install({ time: start });
-  if (options.paused) await page.clock.pauseAt(new Date(start.getTime() + 10));
+  // Nothing runs before the page loads, so a generous margin costs nothing.
+  if (options.paused) await page.clock.pauseAt(new Date(start.getTime() + 1000));
   if (options.token !== undefined) {
     await page.addInitScript((token) => {
       if (sessionStorage.getItem('e2e-seeded') === '1') return;

@@ -5,7 +5,15 @@ import { test, expect, topLayer } from './fixtures';
 
 /** From here on the page's timers move only when the test runs the clock. */
 export async function freezeClock(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 10));
+  // A busy machine may let the page's time pass the target before the call lands: aim again.
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+      return;
+    } catch (e) {
+      if (attempt >= 5 || !String(e).includes('past')) throw e;
+    }
+  }
 }
 
 /** Pushes a route and steps the clock until its app bar title shows (React reveals lazy screens on a timer). */
