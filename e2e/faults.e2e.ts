@@ -2,9 +2,8 @@
 // what the user sees, that no spinner stays and the screen still answers, and whether the session
 // survives.
 import type { Page } from '@playwright/test';
-import { test, expect, startApp, startSignedIn, stack, storedToken, topLayer, accounts, type LocalServer } from './fixtures';
+import { test, expect, startApp, startSignedIn, stack, storedToken, topLayer, openMenu, accounts, type LocalServer } from './fixtures';
 import { FAULTS, armFault, fillLogin, fillPasswordChange, fillRegistration, refusedMessage, type Endpoint, type FaultName } from './fault-helpers';
-import { openRoute } from './screen-helpers';
 
 /**
  * What the user is left with:
@@ -170,7 +169,7 @@ const OPERATIONS: Operation[] = [
     back: 'arrow',
     contentBody: true,
     arrange: (page, server) => signedInOn(page, server),
-    trigger: (page) => openRoute(page, '/infotrevok', 'Info Trevok'),
+    trigger: (page) => openMenu(page, /^INFO TREVOK$/),
     outcomes: row('failed', 'failed', 'failed', 'failed', 'failed', 'empty', 'expired', 'expired', 'expired', 'expired'),
   },
   {
@@ -182,7 +181,7 @@ const OPERATIONS: Operation[] = [
     back: 'arrow',
     contentBody: true,
     arrange: (page, server) => signedInOn(page, server),
-    trigger: (page) => openRoute(page, '/jadwalpelatihan', /Jadwal Pelatihan/),
+    trigger: (page) => openMenu(page, /^JADWAL PELATIHAN$/),
     outcomes: row('failed', 'failed', 'failed', 'failed', 'failed', 'empty', 'expired', 'expired', 'expired', 'expired'),
   },
   {
@@ -194,7 +193,7 @@ const OPERATIONS: Operation[] = [
     back: 'arrow',
     contentBody: true,
     arrange: (page, server) => signedInOn(page, server),
-    trigger: (page) => openRoute(page, '/listmodul', 'Modul'),
+    trigger: (page) => openMenu(page, /^MODUL$/),
     outcomes: row('failed', 'failed', 'failed', 'failed', 'failed', 'empty', 'expired', 'expired', 'expired', 'expired'),
   },
   {
@@ -207,7 +206,7 @@ const OPERATIONS: Operation[] = [
     contentBody: true,
     arrange: (page, server) =>
       signedInOn(page, server, async (p) => {
-        await openRoute(p, '/listmodul', 'Modul');
+        await openMenu(p, /^MODUL$/);
         await expect(moduleRow(p)).toBeVisible();
       }),
     trigger: (page) => moduleRow(page).click(),
