@@ -313,7 +313,8 @@ for (const op of OPERATIONS) {
             expect(await storedToken(page)).toBeNull();
             break;
         }
-        if (applied.timeoutLine) expect(printed).toContain('Error sending request!');
+        // A failure without a reply leaves its trace on the console.
+        if (fault === 'no server' || applied.timeoutLine) expect(printed).toContain('Error sending request!');
 
         // Never a spinner left, never a blank layer on top.
         await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
