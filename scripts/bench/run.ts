@@ -1,185 +1,136 @@
-// Measures the module viewer against pdf.js's own viewer component on the 200-page demo document,
-// in Debian's Chromium at a phone's size, with the CPU as it is and slowed down four times.
-// Prints one table. Run through scripts/bench.sh, which builds what this serves.
+// The app's performance figures, in Debian's Chromium at a phone's size, with the CPU as it is and
+// slowed down four times: what loads before the first screen, start-up, sign-in, a long news list,
+// and the module viewer against pdf.js's own viewer. Prints one table and writes it to bench-results/.
+// Run through scripts/bench.sh, which builds what this serves.
 import os from 'node:os';
 import path from 'node:path';
-import { rmSync } from 'node:fs';
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
-import { buildServer } from '../../server/app';
-import { ACCOUNTS, MODULES } from '../../server/seed';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chromium } from '@playwright/test';
+import { buildServer, DEMO_PASSWORD } from '../../server/app';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
+import { measureSizes } from './size';
+import { DOC, measurePdf, PAGES_VISITED, PDF_NIP, START_DELAY_MS } from './pdf';
+import { LOGIN_NAV_DELAY_MS, measureLogin, measureScroll, measureSplash, NEWS_ITEMS, SCROLL_MS } from './screens';
 
-const SITE = path.resolve(import.meta.dirname, '../../bench-results/site');
-// The longest demo document, and an account that attends it.
-const DOC = MODULES.reduce((a, b) => (b.pages > a.pages ? b : a));
-const NIP = ACCOUNTS.find((a) => a.modules.includes(DOC.id))!.nip;
-const TITLE = DOC.title;
-const FILE = `${DOC.file}.pdf`;
-const PAGES_VISITED = 50;
-const RUNS = Number(process.env.BENCH_RUNS ?? 3);
-/** The module screen waits this long after it opened before it downloads; pdf.js's page does not. */
-const START_DELAY_MS = 500;
+const ROOT = path.resolve(import.meta.dirname, '../..');
+const SITE = path.join(ROOT, 'bench-results/site');
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
+const PDF_RUNS = Number(process.env.BENCH_PDF_RUNS ?? 3);
+const SCROLL_RUNS = Number(process.env.BENCH_SCROLL_RUNS ?? 2);
+const RATES = [1, 4];
+const JS_BUDGET_KB = 120;
 
-type Viewer = 'app' | 'pdfjs';
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (n: number) => (Number.isFinite(n) ? `${Math.round(n)} ms` : '-');
 
-interface Sample {
-  firstPageMs: number;
-  heapFirstMb?: number;
-  heapAfterMb?: number;
-  canvasMpx?: number;
+function machine(chromiumVersion: string): string {
+  const cpu = /model name\s*:\s*(.*)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1]?.trim() ?? os.cpus()[0]?.model ?? '?';
+  return `${cpu}, ${os.cpus().length} cores, ${(os.totalmem() / 2 ** 30).toFixed(0)} GiB; Chromium ${chromiumVersion}; Node ${process.version}`;
 }
-
-async function newPage(browser: Browser, token: string): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({
-    viewport: { width: 360, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'id-ID',
-  });
-  await context.addInitScript((t) => localStorage.setItem('capacitor-storage_token', JSON.stringify(t)), token);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  return { page, cdp };
-}
-
-async function heapMb(cdp: CDPSession): Promise<number> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  return (metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0) / 1e6;
-}
-
-/** Canvas pixels alive in the page, in millions (each one is 4 bytes). */
-function canvasMpx(page: Page): Promise<number> {
-  return page.evaluate(() => [...document.querySelectorAll('canvas')].reduce((n, c) => n + c.width * c.height, 0) / 1e6);
-}
-
-async function markTap(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as unknown as { tapAt?: number };
-    delete w.tapAt;
-    performance.clearMarks('pdf:first-page');
-    addEventListener('click', () => (w.tapAt = performance.now()), { capture: true, once: true });
-  });
-}
-
-async function firstPageMs(page: Page): Promise<number> {
-  await page.waitForFunction(() => performance.getEntriesByName('pdf:first-page').length > 0, null, { timeout: 60_000 });
-  return page.evaluate(() => performance.getEntriesByName('pdf:first-page')[0].startTime - (window as unknown as { tapAt: number }).tapAt);
-}
-
-async function runApp(browser: Browser, token: string, rate: number, withMemory: boolean): Promise<Sample> {
-  const { page, cdp } = await newPage(browser, token);
-  await page.goto('/');
-  await page.waitForFunction(() => {
-    const k = (window as unknown as { korvani?: { navigator: { describe(): string[] } } }).korvani;
-    return k?.navigator.describe().join() === '/homepage';
-  }, null, { timeout: 20_000 });
-  await page.evaluate(() => void (window as unknown as { korvani: { navigator: { pushNamed(r: string): Promise<unknown> } } }).korvani.navigator.pushNamed('/listmodul'));
-  const row = page.locator('.nav-layer[data-top="true"]').getByRole('button', { name: TITLE });
-  await row.waitFor();
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await markTap(page);
-  await row.click();
-  const sample: Sample = { firstPageMs: await firstPageMs(page) };
-  if (withMemory) {
-    sample.heapFirstMb = await heapMb(cdp);
-    const next = page.getByRole('button', { name: 'Halaman berikutnya' });
-    for (let n = 2; n <= PAGES_VISITED + 1; n++) {
-      await next.click();
-      await page.locator(`.pdf-page[data-page="${n}"] canvas`).waitFor({ timeout: 30_000 });
-    }
-    await page.waitForTimeout(500);
-    sample.heapAfterMb = await heapMb(cdp);
-    sample.canvasMpx = await canvasMpx(page);
-  }
-  await page.context().close();
-  return sample;
-}
-
-async function runPdfjs(browser: Browser, token: string, origin: string, rate: number, withMemory: boolean): Promise<Sample> {
-  const { page, cdp } = await newPage(browser, token);
-  const q = new URLSearchParams({ token, path: `${origin}/storage/modul/${FILE}` });
-  await page.goto(`/bench-pdfjs/pdfjs-viewer.html?${q}`);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-  await markTap(page);
-  await page.getByRole('button', { name: 'Buka' }).click();
-  const sample: Sample = { firstPageMs: await firstPageMs(page) };
-  if (withMemory) {
-    sample.heapFirstMb = await heapMb(cdp);
-    for (let n = 2; n <= PAGES_VISITED + 1; n++) {
-      await page.evaluate((p) => (window as unknown as { bench: { goTo(n: number): void } }).bench.goTo(p), n);
-      await page.waitForFunction((p) => (window as unknown as { rendered: number[] }).rendered.includes(p), n, { timeout: 30_000 });
-    }
-    await page.waitForTimeout(500);
-    sample.heapAfterMb = await heapMb(cdp);
-    sample.canvasMpx = await canvasMpx(page);
-  }
-  await page.context().close();
-  return sample;
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
-const fmt = (n: number | undefined, digits = 0) => (n === undefined ? '-' : n.toFixed(digits));
 
 async function main(): Promise<void> {
+  const started = Date.now();
   const executablePath = findChromium();
   if (!executablePath) throw new Error("No Chromium found: install Debian's package or set CHROMIUM_PATH.");
   const dbFile = path.join(os.tmpdir(), `korvani-bench-${process.pid}.sqlite`);
+  // The hooks are used for set-up only (a token, the long news reply); the app is a release build.
   const server = await buildServer({ dbFile, testHooks: true, staticDir: SITE, quiet: true });
   const origin = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('localhost', '127.0.0.1');
   const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  const hook = async (p: string, body: unknown) => {
+    const res = await fetch(`${origin}${p}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+    if (!res.ok) throw new Error(`${p} answered ${res.status}: ${await res.text()}`);
+    return res.json() as Promise<Record<string, unknown>>;
+  };
   try {
-    const tokenRes = await fetch(`${origin}/__test/token`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ nip: NIP }),
-    });
-    const { token } = (await tokenRes.json()) as { token: string };
-    // Each viewer gets its own browser context on the same origin.
-    const contextOrigin = { baseURL: origin };
-    const b = new Proxy(browser, {
-      get: (t, k) => (k === 'newContext' ? (o: object) => t.newContext({ ...contextOrigin, ...o }) : Reflect.get(t, k)),
-    });
+    const { token } = (await hook('/__test/token', { nip: PDF_NIP })) as { token: string };
+    const longNews = await newsPage(origin, token, NEWS_ITEMS);
+    const armNews = async () => void (await hook('/__test/fault', { path: '/api/news/list', kind: 'status', status: 200, json: longNews, times: 1 }));
 
-    const rows: string[][] = [];
-    for (const rate of [1, 4]) {
-      const results: Record<Viewer, Sample[]> = { app: [], pdfjs: [] };
-      for (let run = 0; run < RUNS; run++) {
-        // Alternate which goes first, so neither always meets a warm cache.
-        const order: Viewer[] = run % 2 === 0 ? ['app', 'pdfjs'] : ['pdfjs', 'app'];
-        for (const v of order) {
-          const s = v === 'app' ? await runApp(b, token, rate, run === 0) : await runPdfjs(b, token, origin, rate, run === 0);
-          results[v].push(s);
-        }
-      }
-      const app = median(results.app.map((s) => s.firstPageMs));
-      const pdfjs = median(results.pdfjs.map((s) => s.firstPageMs));
-      const memApp = results.app[0];
-      const memPdfjs = results.pdfjs[0];
-      const cpu = rate === 1 ? 'as is' : `${rate}x slower`;
-      rows.push(['app', cpu, fmt(app), fmt(app - START_DELAY_MS), `${(((app - START_DELAY_MS) / pdfjs)).toFixed(2)}`, fmt(memApp.heapFirstMb, 1), fmt(memApp.heapAfterMb, 1), fmt(memApp.canvasMpx, 2)]);
-      rows.push(['pdf.js viewer', cpu, fmt(pdfjs), fmt(pdfjs), '1.00', fmt(memPdfjs.heapFirstMb, 1), fmt(memPdfjs.heapAfterMb, 1), fmt(memPdfjs.canvasMpx, 2)]);
+    const log = (what: string) => console.log(`== ${what} (${Math.round((Date.now() - started) / 1000)} s)`);
+    log('sizes');
+    const size = measureSizes(SITE);
+    const splash: Record<number, Awaited<ReturnType<typeof measureSplash>>> = {};
+    const login: Record<number, Awaited<ReturnType<typeof measureLogin>>> = {};
+    const scroll: Record<number, Awaited<ReturnType<typeof measureScroll>>> = {};
+    for (const rate of RATES) {
+      log(`start-up, CPU ÷${rate}`);
+      splash[rate] = await measureSplash(browser, origin, rate, RUNS);
+      log(`sign-in, CPU ÷${rate}`);
+      login[rate] = await measureLogin(browser, origin, PDF_NIP, DEMO_PASSWORD, rate, RUNS);
+      log(`news list, CPU ÷${rate}`);
+      scroll[rate] = await measureScroll(browser, origin, token, armNews, rate, SCROLL_RUNS);
     }
+    log('PDF viewers');
+    // The server builds a document at its first request; a real one serves a stored file.
+    await fetch(`${origin}/storage/modul/${DOC.file}.pdf`, { headers: { authorization: `Bearer ${token}` } }).then((r) => r.arrayBuffer());
+    const pdf = await measurePdf(browser, origin, token, RATES, PDF_RUNS);
+    const pdfOf = (v: 'app' | 'pdfjs', rate: number) => pdf.find((r) => r.viewer === v && r.rate === rate)!;
 
-    const head = ['viewer', 'CPU', 'tap→page 1 ms', 'without 500-ms start', 'ratio', 'JS heap p.1 MB', `JS heap p.${PAGES_VISITED + 1} MB`, 'canvas Mpx'];
+    // One table: a figure per row, CPU as is and 4× slower side by side.
+    type Row = [string, string, string, string];
+    const rows: Row[] = [];
+    const both = (label: string, f: (rate: number) => string, note = '') => rows.push([label, f(1), f(4), note]);
+    const once = (label: string, v: string, note = '') => rows.push([label, v, '', note]);
+
+    const within = size.firstJsGz <= JS_BUDGET_KB * 1024;
+    once('1 JS before the first screen (gzip)', kb(size.firstJsGz), `budget ≤ ${JS_BUDGET_KB} KB: ${within ? 'within' : 'OVER'}; ${size.first.filter((f) => /js$/.test(f.file)).length} file(s)`);
+    once('1 CSS before the first screen (gzip)', kb(size.firstCssGz));
+    once('1 whole build, JS + CSS (gzip)', kb(size.totalJsGz + size.totalCssGz), `JS ${kb(size.totalJsGz)}, CSS ${kb(size.totalCssGz)}`);
+    const lazyName = (f: string) => path.basename(f).replace(/-[\w-]{8}(?=\.m?js$)/, '');
+    once('1 largest lazy chunk (gzip)', kb(size.lazy[0].gz), size.lazy.map((l) => `${lazyName(l.file)} ${kb(l.gz)}`).join(', '));
+    both('2 navigation → first contentful paint', (r) => ms(splash[r].fcp), `cold cache, median of ${RUNS}`);
+    both('2 navigation → splash logo painted', (r) => ms(splash[r].logo), `largest contentful paint ${ms(splash[1].lcp)} / ${ms(splash[4].lcp)}`);
+    both('3 MASUK → "Berhasil login!" painted', (r) => ms(login[r].toast), `request, reply read, token stored; median of ${RUNS}`);
+    both('3 MASUK → home header and menu painted', (r) => ms(login[r].home), `includes the app's designed ${LOGIN_NAV_DELAY_MS}-ms wait after the toast`);
+    both("3   of which the app's own work", (r) => ms(login[r].home - LOGIN_NAV_DELAY_MS), 'the same minus that wait');
+    both(`4 news ${NEWS_ITEMS} items: frame time p50`, (r) => `${scroll[r].p50.toFixed(1)} ms`, `top to bottom in ${SCROLL_MS / 1000} s, ${SCROLL_RUNS} runs pooled`);
+    both('4   frame time p95', (r) => `${scroll[r].p95.toFixed(1)} ms`, `longest ${scroll[1].max.toFixed(0)} / ${scroll[4].max.toFixed(0)} ms`);
+    both('4   frames over 16.7 ms / over 50 ms', (r) => `${scroll[r].over16} / ${scroll[r].over50}`, `of ${scroll[1].frames} / ${scroll[4].frames} frames a run; > 16.7 counts deltas over 20 ms (vsync jitter left out)`);
+    both('5 PDF tap → page 1, app', (r) => ms(pdfOf('app', r).firstPageMs), `${DOC.pages} pages, median of ${PDF_RUNS}; includes the screen's ${START_DELAY_MS}-ms start delay`);
+    both("5   app without its start delay", (r) => ms(pdfOf('app', r).firstPageMs - START_DELAY_MS), (() => {
+      const ratio = (r: number) => ((pdfOf('app', r).firstPageMs - START_DELAY_MS) / pdfOf('pdfjs', r).firstPageMs).toFixed(2);
+      return `${ratio(1)} / ${ratio(4)} of pdf.js's time`;
+    })());
+    both("5 PDF tap → page 1, pdf.js's viewer", (r) => ms(pdfOf('pdfjs', r).firstPageMs), 'same document, same run');
+    both(`5 JS heap after p.1 → p.${PAGES_VISITED + 1}, app`, (r) => `${pdfOf('app', r).heapFirstMb.toFixed(1)} → ${pdfOf('app', r).heapAfterMb.toFixed(1)} MB`, `canvas ${pdfOf('app', 1).canvasMpx.toFixed(2)} Mpx alive at the end`);
+    both(`5 JS heap after p.1 → p.${PAGES_VISITED + 1}, pdf.js`, (r) => `${pdfOf('pdfjs', r).heapFirstMb.toFixed(1)} → ${pdfOf('pdfjs', r).heapAfterMb.toFixed(1)} MB`, `canvas ${pdfOf('pdfjs', 1).canvasMpx.toFixed(2)} Mpx alive at the end`);
+
+    const head: Row = ['figure', 'CPU as is', 'CPU 4× slower', 'note'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-    const line = (cells: string[]) => '| ' + cells.map((c, i) => (i < 2 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join(' | ') + ' |';
-    console.log(`\n${TITLE} (${DOC.pages} pages), 360x740 at pixel ratio 2, median of ${RUNS} runs; memory after paging through ${PAGES_VISITED} pages.`);
-    console.log(line(head));
-    console.log('|' + widths.map((w, i) => (i < 2 ? '-'.repeat(w + 2) : '-'.repeat(w + 1) + ':')).join('|') + '|');
-    for (const r of rows) console.log(line(r));
-    console.log(`ratio: the app's time without its fixed ${START_DELAY_MS}-ms start delay over pdf.js's viewer; canvas Mpx: canvas pixels alive at the end.`);
+    const line = (cells: string[]) => '| ' + cells.map((c, i) => (i === 1 || i === 2 ? c.padStart(widths[i]) : c.padEnd(widths[i]))).join(' | ') + ' |';
+    const build = 'release build (vite build, VITE_API_ORIGIN=same-origin, no test hooks), served by the local server on 127.0.0.1';
+    const title = `Korvani Mobile, ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC\nMachine: ${machine(browser.version())}\n${build}; 360x740 at pixel ratio 2, a fresh browser context per run.`;
+    const table = [line(head), '|' + widths.map((w, i) => (i === 1 || i === 2 ? '-'.repeat(w + 1) + ':' : '-'.repeat(w + 2))).join('|') + '|', ...rows.map(line)].join('\n');
+    console.log(`\n${title}\n\n${table}\n\nWhole run ${Math.round((Date.now() - started) / 1000)} s.`);
+
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-').slice(0, 19);
+    const md = `${title.split('\n').join('  \n')}\n\n${table}\n`;
+    const json = { when: new Date().toISOString(), machine: machine(browser.version()), build, size, splash, login, scroll, pdf };
+    for (const name of [`bench-${stamp}`, 'latest']) {
+      writeFileSync(path.join(ROOT, 'bench-results', `${name}.md`), md);
+      writeFileSync(path.join(ROOT, 'bench-results', `${name}.json`), JSON.stringify(json, null, 2) + '\n');
+    }
+    console.log('Written to bench-results/latest.md and latest.json.');
   } finally {
     await browser.close();
     await server.close();
     for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
   }
+}
+
+/** A news reply of `count` items made from the seeded first page, each with its own thumbnail address. */
+async function newsPage(origin: string, token: string, count: number): Promise<unknown> {
+  const res = await fetch(`${origin}/api/news/list?page=1`, { headers: { authorization: `Bearer ${token}` } });
+  const { data: page } = (await res.json()) as { data: { data: Record<string, unknown>[] } & Record<string, unknown> };
+  const seedItems = page.data;
+  const items = Array.from({ length: count }, (_, i) => {
+    const s = seedItems[i % seedItems.length];
+    // Only the lead paragraph: the list never shows the body, and the reply stays under the hook's 1-MiB limit.
+    const body = String(s.body).split('\n')[0];
+    return { ...s, id: i + 1, title: `${s.title} (${i + 1})`, body, thumbnail: typeof s.thumbnail === 'string' ? `${s.thumbnail}?n=${i}` : s.thumbnail };
+  });
+  return { data: { ...page, data: items, per_page: count, to: count, total: count, last_page: 1, next_page_url: null } };
 }
 
 await main();
