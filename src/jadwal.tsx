@@ -2,17 +2,13 @@
 import { useState } from 'react';
 import { mdiMenuDown } from '@mdi/js';
 import { AppBar } from './AppBar';
-import { ApiClient, AUTOLOGOUT, type JsonValue } from './api_client';
+import { ApiClient } from './api_client';
+import { useContentList } from './contentList';
 import { AppTextBold, AppTextRegular, AppTextSmall, textColor, white } from './configs/AppTypography';
 import { scheduleDate } from './dates';
-import { dialogFailedHttp, failedHttpMessage, failedHttpTitle } from './globals';
 import { EventListModel } from './models/EventListModel';
 import type { EventItemModel } from './models/EventItemModel';
-import { isJsonObject } from './models/json';
 import { Icon } from './platform/Icon';
-import { print } from './platform/log';
-import { useScreenContext } from './platform/navigator';
-import { usePendingOverlay } from './platform/usePendingOverlay';
 import { useStartDelay } from './platform/useStartDelay';
 import './jadwal.css';
 
@@ -24,47 +20,15 @@ function readThisYear(): number {
   return clockDate.getFullYear();
 }
 
-/** The months of a schedule reply, or null when it does not read as one. */
-function readMonths(value: JsonValue): EventListModel[] | null {
-  try {
-    if (!isJsonObject(value) || !Array.isArray(value.data)) throw new Error('the schedule has no "data" list');
-    return value.data.map((m) => EventListModel.fromJson(m));
-  } catch (e) {
-    print('Unreadable schedule reply:', e instanceof Error ? e.message : e);
-    return null;
-  }
-}
-
 /** _jadwalPelatihanState */
 export function JadwalPelatihan() {
-  const ctx = useScreenContext();
   const [api] = useState(() => new ApiClient());
-  const pending = usePendingOverlay();
+  const { ctx, isLoading, items: months, fetch } = useContentList('schedule reply', EventListModel.fromJson);
   const [thisYear] = useState(readThisYear);
   const [selectedYear, setSelectedYear] = useState(thisYear);
-  const [isLoading, setIsLoading] = useState(true);
-  const [months, setMonths] = useState<readonly EventListModel[] | null>(null);
 
   // Every successful reply replaces the months, so with two fetches out the one that arrives last shows.
-  const _fetchData = async (year: number) => {
-    setIsLoading(true);
-    pending.begin();
-    const result = await api.getJadwal(ctx, String(year));
-    if (!ctx.mounted) return;
-    pending.end();
-    if (result.kind === 'none') {
-      void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
-      return;
-    }
-    if (result.kind === 'text') {
-      if (result.text !== AUTOLOGOUT) print('Unexpected schedule reply:', result.text);
-      return;
-    }
-    const read = readMonths(result.value);
-    if (!read) return;
-    setMonths(read);
-    setIsLoading(false);
-  };
+  const _fetchData = (year: number) => fetch(() => api.getJadwal(ctx, String(year)));
 
   useStartDelay(() => void _fetchData(selectedYear));
 

@@ -3,63 +3,27 @@ import { memo, useCallback, useEffect, useState } from 'react';
 import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { mdiInformation } from '@mdi/js';
 import { AppBar } from './AppBar';
-import { ApiClient, AUTOLOGOUT, type JsonValue } from './api_client';
+import { ApiClient } from './api_client';
+import { useContentList } from './contentList';
 import { AppTextBold, AppTextRegular, textColor } from './configs/AppTypography';
-import { dialogFailedHttp, failedHttpMessage, failedHttpTitle } from './globals';
 import { ModulDetail } from './ModulDetail';
-import { isJsonObject } from './models/json';
 import { ModulModel } from './models/ModulModel';
 import { requestStoragePermission } from './platform/files';
 import { Icon } from './platform/Icon';
-import { print } from './platform/log';
-import { useScreenContext } from './platform/navigator';
 import { NetworkImage, Spinner } from './platform/NetworkImage';
-import { usePendingOverlay } from './platform/usePendingOverlay';
 import { useStartDelay } from './platform/useStartDelay';
 import './listmodul.css';
 
 const logoAsset = 'assets/images/logo-korvani-master.png';
 
-/** The modules of a reply, or null when it does not read as a list of modules. */
-function readModules(value: JsonValue): ModulModel[] | null {
-  try {
-    if (!isJsonObject(value) || !Array.isArray(value.data)) throw new Error('the reply has no "data" list');
-    return value.data.map((item) => ModulModel.fromJson(item));
-  } catch (e) {
-    print('Unreadable module list:', e instanceof Error ? e.message : e);
-    return null;
-  }
-}
-
 /** _listModulState */
 export function ListModul() {
-  const ctx = useScreenContext();
   const [api] = useState(() => new ApiClient());
-  const pending = usePendingOverlay();
-  const [isLoading, setIsLoading] = useState(true);
-  const [modules, setModules] = useState<readonly ModulModel[] | null>(null);
+  const { ctx, isLoading, items: modules, fetch } = useContentList('module list', ModulModel.fromJson);
   // Asked once when the screen opens; nothing waits for the answer.
   useEffect(() => void requestStoragePermission(), []);
 
-  const _fetchData = async () => {
-    setIsLoading(true);
-    pending.begin();
-    const result = await api.getListModul(ctx);
-    if (!ctx.mounted) return;
-    pending.end();
-    if (result.kind === 'none') {
-      void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
-      return;
-    }
-    if (result.kind === 'text') {
-      if (result.text !== AUTOLOGOUT) print('Unexpected module list reply:', result.text);
-      return;
-    }
-    const list = readModules(result.value);
-    if (!list) return;
-    setModules(list);
-    setIsLoading(false);
-  };
+  const _fetchData = () => fetch(() => api.getListModul(ctx));
 
   useStartDelay(() => void _fetchData());
 

@@ -1,0 +1,62 @@
+// The content screens' one request: overlay while it is out, the failure dialog on none, and a list
+// of records from the reply's "data", or an empty body when the reply does not read.
+import { useCallback, useState } from 'react';
+import { AUTOLOGOUT, type Json, type JsonValue, type None, type Text } from './api_client';
+import { dialogFailedHttp, failedHttpMessage, failedHttpTitle } from './globals';
+import { isJsonObject } from './models/json';
+import { print } from './platform/log';
+import { useScreenContext, type ScreenContext } from './platform/navigator';
+import { usePendingOverlay } from './platform/usePendingOverlay';
+
+/** The records of a reply's "data" list, or null when it does not read as such. */
+export function readDataList<T>(value: JsonValue, fromJson: (json: unknown) => T, what: string): T[] | null {
+  try {
+    if (!isJsonObject(value) || !Array.isArray(value.data)) throw new Error('the reply has no "data" list');
+    return value.data.map((item) => fromJson(item));
+  } catch (e) {
+    print(`Unreadable ${what}:`, e instanceof Error ? e.message : e);
+    return null;
+  }
+}
+
+export interface ContentList<T> {
+  ctx: ScreenContext;
+  /** True until a reply has been read; the body stays empty meanwhile. */
+  isLoading: boolean;
+  items: readonly T[] | null;
+  /** Sends the request; every reply that reads replaces the list, so the last one to arrive shows. */
+  fetch(request: () => Promise<None | Text | Json>): Promise<void>;
+}
+
+export function useContentList<T>(what: string, fromJson: (json: unknown) => T): ContentList<T> {
+  const ctx = useScreenContext();
+  const pending = usePendingOverlay();
+  const [isLoading, setIsLoading] = useState(true);
+  const [items, setItems] = useState<readonly T[] | null>(null);
+
+  const fetch = useCallback(
+    async (request: () => Promise<None | Text | Json>) => {
+      setIsLoading(true);
+      pending.begin();
+      const result = await request();
+      // A reply for a closed screen changes nothing.
+      if (!ctx.mounted) return;
+      pending.end();
+      if (result.kind === 'none') {
+        void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
+        return;
+      }
+      if (result.kind === 'text') {
+        if (result.text !== AUTOLOGOUT) print(`Unexpected ${what}:`, result.text);
+        return;
+      }
+      const read = readDataList(result.value, fromJson, what);
+      if (!read) return;
+      setItems(read);
+      setIsLoading(false);
+    },
+    [ctx, pending, what, fromJson],
+  );
+
+  return { ctx, isLoading, items, fetch };
+}
