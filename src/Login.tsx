@@ -7,11 +7,11 @@ import { AssignMeModel, dialogFailedHttp, failedHttpMessage, failedHttpTitle, se
 import { BannerModel } from './models/BannerModel';
 import { FormatError, isJsonObject, readArray } from './models/json';
 import { MeModel } from './models/MeModel';
-import { UKE1 } from './models/UKEModel';
 import { print } from './platform/log';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
 import { tokenStore } from './platform/preferences';
+import { loadUnits } from './units';
 import './Login.css';
 
 const emptyMessage = 'Tidak boleh kosong';
@@ -90,23 +90,7 @@ export function LoginPage() {
   }
 
   async function gotoregister(): Promise<void> {
-    overlay.show();
-    const result = await api.getUKE();
-    overlay.dismiss();
-    let units: UKE1[] | null = null;
-    if (result.kind === 'json') {
-      try {
-        units = readArray(result.value, 'data', UKE1.fromJson);
-      } catch (e) {
-        print('The unit list could not be read', e);
-      }
-    }
-    if (!units) {
-      void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
-      return;
-    }
-    session.uke1List = units;
-    void ctx.navigator.pushNamed('/register');
+    if (await loadUnits(api, ctx)) void ctx.navigator.pushNamed('/register');
   }
 
   const onMasuk = () => {

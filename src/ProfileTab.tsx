@@ -4,15 +4,13 @@ import { mdiAccountCircle, mdiExitToApp, mdiKey, mdiStar } from '@mdi/js';
 import { ApiClient } from './api_client';
 import { AppTextBold, AppTextRegular, AppTextSmall, textColor, white } from './configs/AppTypography';
 import { settings } from './configs/settings';
-import { dialogFailedHttp, failedHttpMessage, failedHttpTitle, session } from './globals';
-import { readArray } from './models/json';
-import { UKE1 } from './models/UKEModel';
+import { session } from './globals';
 import { getAppVersion } from './platform/appInfo';
 import { Icon } from './platform/Icon';
 import { openStorePage } from './platform/launcher';
 import { print } from './platform/log';
 import { useScreenContext } from './platform/navigator';
-import { overlay } from './platform/overlay';
+import { loadUnits } from './units';
 import './ProfileTab.css';
 
 export function ProfileTab() {
@@ -31,23 +29,7 @@ export function ProfileTab() {
   }, []);
 
   async function gotoProfile(): Promise<void> {
-    overlay.show();
-    const result = await api.getUKE();
-    overlay.dismiss();
-    let units: UKE1[] | null = null;
-    if (result.kind === 'json') {
-      try {
-        units = readArray(result.value, 'data', UKE1.fromJson);
-      } catch (e) {
-        print('The unit list could not be read', e);
-      }
-    }
-    if (!units) {
-      void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
-      return;
-    }
-    session.uke1List = units;
-    await ctx.navigator.pushNamed('/profile');
+    if (await loadUnits(api, ctx)) await ctx.navigator.pushNamed('/profile');
   }
 
   const entries = [

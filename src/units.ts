@@ -1,0 +1,29 @@
+// The unit list that the registration and profile edit screens choose from, loaded before they open.
+import type { ApiClient } from './api_client';
+import { dialogFailedHttp, failedHttpMessage, failedHttpTitle, session } from './globals';
+import { readArray } from './models/json';
+import { UKE1 } from './models/UKEModel';
+import { print } from './platform/log';
+import type { ScreenContext } from './platform/navigator';
+import { overlay } from './platform/overlay';
+
+/** Fills `session.uke1List`; answers false, with the failure dialog up, when the list did not come or read. */
+export async function loadUnits(api: ApiClient, ctx: ScreenContext): Promise<boolean> {
+  overlay.show();
+  const result = await api.getUKE();
+  overlay.dismiss();
+  let units: UKE1[] | null = null;
+  if (result.kind === 'json') {
+    try {
+      units = readArray(result.value, 'data', UKE1.fromJson);
+    } catch (e) {
+      print('The unit list could not be read', e);
+    }
+  }
+  if (!units) {
+    void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
+    return false;
+  }
+  session.uke1List = units;
+  return true;
+}
