@@ -1,5 +1,5 @@
 // Every built-in setting of the app. Values that differ per build come from Vite's VITE_* variables.
-import pkg from '../../package.json';
+import { version as packageVersion } from '../../package.json';
 
 const env = import.meta.env;
 
@@ -27,7 +27,7 @@ export const settings = {
   receiveTimeoutMs: numberSetting(env.VITE_RECEIVE_TIMEOUT_MS, 6000),
   maxRedirects: 5,
 
-  versionName: pkg.version,
+  versionName: packageVersion,
   buildNumber: env.VITE_BUILD_NUMBER ?? '1',
 
   androidAppId: env.VITE_ANDROID_APP_ID ?? 'id.go.korvani.mobile',
