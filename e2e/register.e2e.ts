@@ -1,6 +1,7 @@
 // Registration: the form's rules, the unit pair, the request it sends and every answer of the server.
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, topLayer } from './fixtures';
+import { freezeClock } from './screen-helpers';
 import { a11yProblems, chooseUnit, dialogMessage, expectFieldMessage, fieldsOf, sentTo, listedUnits, shot, unitField } from './account-helpers';
 import { UNITS } from '../server/seed';
 
@@ -180,6 +181,8 @@ test('a registration signs in, sends the fields in order with sex "0", and opens
   await fillValid(page);
   await chooseBothUnits(page);
   await shot(page, 'register-filled');
+  // the clock stands still from here, so the 100 ms before the home shell is the test's to run
+  await freezeClock(page);
   await daftar(page).click();
   await expect(page.getByTestId('toast-success')).toHaveText('Berhasil Mendaftar!');
   // the home shell comes 100 ms after the toast
