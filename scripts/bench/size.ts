@@ -50,9 +50,9 @@ export function measureSizes(site: string): SizeReport {
     first.add(file);
     if (!/\.m?js$/.test(file)) continue;
     const code = readFileSync(path.join(site, file), 'utf8');
-    for (const spec of staticImports(code)) {
-      if (!spec.startsWith('.')) continue;
-      queue.push(path.normalize(path.join(path.dirname(file), spec)));
+    for (const specifier of staticImports(code)) {
+      if (!specifier.startsWith('.')) continue;
+      queue.push(path.normalize(path.join(path.dirname(file), specifier)));
     }
   }
   const firstList = [...first].map((file) => ({ file, gz: gz(path.join(site, file)) }));
