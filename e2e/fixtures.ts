@@ -6,31 +6,13 @@ import os from 'node:os';
 import { rmSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
+import type { Fault as ServerFault, LoggedRequest } from '../server/faults';
 
 export { expect };
 
-export interface Fault {
-  path: string;
-  method?: string;
-  times?: number;
-  kind: 'status' | 'malformed' | 'content-type' | 'delay-headers' | 'trickle' | 'drop' | 'redirect';
-  status?: number;
-  json?: unknown;
-  html?: string;
-  text?: string;
-  contentType?: string;
-  delayMs?: number;
-  redirects?: number;
-}
-
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: string;
-  authorization: string | null;
-  contentType: string | null;
-  fields?: { name: string; value: string }[];
-}
+/** A fault as the server's hook takes it; `times` defaults to 1 there. */
+export type Fault = Omit<ServerFault, 'times'> & { times?: number };
+export type { LoggedRequest };
 
 /** The local server of this worker, with its test hooks. */
 export class LocalServer {
