@@ -7,7 +7,10 @@ site=bench-results/site
 
 echo "== building the app (release build, no test hooks)"
 VITE_API_ORIGIN=same-origin VITE_BUILD_NUMBER=12 npx vite build --outDir "$site" --emptyOutDir --logLevel warn
-echo "== building pdf.js's viewer page (bench only)"
-npx vite build --config scripts/bench/vite.config.ts --outDir "$PWD/$site/bench-pdfjs"
+# Arguments pick figures by name (sizes, start-up, sign-in, news, pdf); none measures all.
+if [ $# -eq 0 ] || [[ " $* " == *" pdf "* ]]; then
+  echo "== building pdf.js's viewer page (bench only)"
+  npx vite build --config scripts/bench/vite.config.ts --outDir "$PWD/$site/bench-pdfjs"
+fi
 echo "== measuring"
-npx tsx scripts/bench/run.ts
+npx tsx scripts/bench/run.ts "$@"
