@@ -216,3 +216,56 @@ test('a body cannot run script, and its links lead nowhere', async ({ page, serv
   expect(await stack(page)).toEqual(['/homepage', '/infotrevok', 'InfoDetail']);
   expect(pageErrors).toEqual([]);
 });
+
+test('a long list keeps only the items near the view in the page, and reads, scrolls, tabs and opens as a whole', async ({ page, server }) => {
+  const total = 300;
+  const data = Array.from({ length: total }, (_, i) => item({ id: i + 1, title: `Berita nomor ${i + 1}`, body: `<p>Isi ${i + 1}</p>` }));
+  await server.fault({ path: '/api/news/list', kind: 'status', status: 200, json: { data: { data, next_page_url: null } } });
+  await startSignedIn(page, server);
+  await freezeClock(page);
+  await openNews(page);
+  await page.clock.runFor(500);
+  const rows = topLayer(page).locator('.news-item');
+  await expect(rows.first()).toContainText('Berita nomor 1');
+  const rendered = await rows.count();
+  expect(rendered).toBeGreaterThan(3);
+  expect(rendered).toBeLessThan(40);
+  await expect(rows.first()).toHaveAttribute('aria-setsize', String(total));
+  await expect(rows.first()).toHaveAttribute('aria-posinset', '1');
+
+  // Tab goes down the list row by row, past the items first rendered.
+  await rows.first().getByRole('button').focus();
+  for (let k = 2; k <= rendered + 5; k++) {
+    await page.keyboard.press('Tab');
+    await expect(page.locator(':focus')).toContainText(`Berita nomor ${k}`);
+    await expect(page.locator('li:has(:focus)')).toHaveAttribute('aria-posinset', String(k));
+  }
+
+  // The end of the list is reachable and the whole list's height is kept.
+  const main = topLayer(page).locator('.news-main');
+  const heightAtTop = await main.evaluate((el) => el.scrollHeight);
+  expect(heightAtTop).toBeGreaterThan(total * 100);
+  await main.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows.last()).toContainText(`Berita nomor ${total}`);
+  await expect(rows.last()).toBeInViewport();
+  await expect(rows.first()).not.toContainText('Berita nomor 1');
+  expect(await rows.count()).toBeLessThan(40);
+
+  // The middle, once scrolled to, opens its own item; back shows the same place.
+  await main.evaluate((el) => el.scrollTo(0, el.scrollHeight / 2));
+  const at = await main.evaluate((el) => {
+    const top = el.getBoundingClientRect().top;
+    const li = [...el.querySelectorAll('li')].find((r) => r.getBoundingClientRect().top >= top);
+    return Number(li?.getAttribute('aria-posinset'));
+  });
+  expect(at).toBeGreaterThan(total / 2 - 20);
+  expect(at).toBeLessThan(total / 2 + 20);
+  const middle = rows.filter({ has: page.locator('.news-title', { hasText: new RegExp(`^Berita nomor ${at}$`) }) });
+  await expect(middle).toBeInViewport();
+  const title = (await middle.locator('.news-title').textContent()) ?? '';
+  await middle.getByRole('button').click();
+  expect(await stack(page)).toEqual(['/homepage', '/infotrevok', 'InfoDetail']);
+  await expect(topLayer(page).locator('main').getByText(title, { exact: true })).toBeVisible();
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(topLayer(page).locator('.news-item', { hasText: title })).toBeInViewport();
+});

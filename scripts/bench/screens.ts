@@ -115,8 +115,11 @@ export async function measureScroll(
     await page.goto('/');
     const top = page.locator(TOP);
     await top.locator('.menu-item', { hasText: 'INFO' }).click({ timeout: 20_000 });
-    await page.locator(`${TOP} .news-item`).nth(NEWS_ITEMS - 1).waitFor({ state: 'attached', timeout: 30_000 });
-    items = await page.locator(`${TOP} .news-item`).count();
+    // Only the items near the viewport are in the page; each tells the length of the whole list.
+    const first = page.locator(`${TOP} .news-item`).first();
+    await first.waitFor({ state: 'attached', timeout: 30_000 });
+    items = Number(await first.getAttribute('aria-setsize'));
+    if (items !== NEWS_ITEMS) throw new Error(`the news list holds ${items} items, not ${NEWS_ITEMS}`);
     // Let the first thumbnails arrive, then slow the CPU for the scroll itself.
     await page.waitForTimeout(800);
     await throttle(b, rate);
