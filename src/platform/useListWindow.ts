@@ -10,7 +10,7 @@ export interface ListWindowOptions {
   gap: number;
   /** A row's height before any row has been measured, in px. */
   estimate: number;
-  /** Rendered beyond each edge of the viewport, in px. */
+  /** Rendered beyond each edge of the viewport, in px: the rows a slow frame scrolls past must already be there. */
   overscan?: number;
   /** Shorter lists are rendered whole (find in page and screen readers then see every row). */
   windowFrom?: number;
@@ -66,7 +66,11 @@ export function offsetOf(heights: ArrayLike<number>, estimate: number, gap: numb
 function heightOf(heights: ArrayLike<number>, estimate: number): (i: number) => number {
   let sum = 0;
   let known = 0;
-  for (let i = 0; i < heights.length; i++) if (!Number.isNaN(heights[i])) (sum += heights[i]), known++;
+  for (let i = 0; i < heights.length; i++) {
+    if (Number.isNaN(heights[i])) continue;
+    sum += heights[i];
+    known++;
+  }
   const guess = known ? sum / known : estimate;
   return (i) => (Number.isNaN(heights[i]) ? guess : heights[i]);
 }
@@ -106,7 +110,10 @@ export function useListWindow({ count, scroller, gap, estimate, overscan = 400, 
         const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
         // Zero while its screen is hidden: not a height.
         if (i === undefined || h === 0 || i >= heights.current.length) continue;
-        if (Math.abs(heights.current[i] - h) > 0.25 || Number.isNaN(heights.current[i])) (heights.current[i] = h), (changed = true);
+        if (Math.abs(heights.current[i] - h) > 0.25 || Number.isNaN(heights.current[i])) {
+          heights.current[i] = h;
+          changed = true;
+        }
       }
       if (changed) update();
     });
@@ -133,7 +140,10 @@ export function useListWindow({ count, scroller, gap, estimate, overscan = 400, 
     if (!ref) {
       ref = (el: HTMLElement | null) => {
         const old = rows.current.get(index);
-        if (old && old !== el) observer.current?.unobserve(old), rows.current.delete(index);
+        if (old && old !== el) {
+          observer.current?.unobserve(old);
+          rows.current.delete(index);
+        }
         if (el) {
           rows.current.set(index, el);
           indexOf.current.set(el, index);
