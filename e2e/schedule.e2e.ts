@@ -136,5 +136,6 @@ test('the year is read once per run: across New Year the screen still opens on t
   await openSchedule(page);
   await expect(title(page)).toContainText('Jadwal Pelatihan 2022');
   await page.clock.runFor(500);
-  expect((await server.requests('/api/events/list-v2')).map((r) => r.query)).toEqual(['year=2022']);
+  // the request leaves on the page's next turn: wait for the server to have it
+  await expect.poll(async () => (await server.requests('/api/events/list-v2')).map((r) => r.query)).toEqual(['year=2022']);
 });
