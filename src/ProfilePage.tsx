@@ -62,13 +62,7 @@ export function ProfilePage() {
       ['uke1_id', String(uke1.id)],
       ['uke2_id', String(uke2.id)],
     ];
-    overlay.show();
-    let result;
-    try {
-      result = await api.doChangeProfile(ctx, form);
-    } finally {
-      overlay.dismiss();
-    }
+    const result = await overlay.during(() => api.doChangeProfile(ctx, form));
     if (result.kind === 'none') return failed();
     if (result.kind === 'text') {
       // AUTOLOGOUT: the forced logout has shown its dialog already.

@@ -76,13 +76,7 @@ export function RegisterPage() {
       ['uke1_id', String(uke1.id)],
       ['uke2_id', String(uke2.id)],
     ];
-    overlay.show();
-    let result;
-    try {
-      result = await api.register(form);
-    } finally {
-      overlay.dismiss();
-    }
+    const result = await overlay.during(() => api.register(form));
     if (result.kind === 'none') return failed();
     if (!result.success) {
       void SimpleDialogZerun(ctx, mdiAlert, result.message ?? '');

@@ -40,13 +40,7 @@ export function UpdatePasswordPage() {
       ['old_password', texts.old],
       ['new_password', texts.new],
     ];
-    overlay.show();
-    let result;
-    try {
-      result = await api.doChangePassword(ctx, form);
-    } finally {
-      overlay.dismiss();
-    }
+    const result = await overlay.during(() => api.doChangePassword(ctx, form));
     if (result.kind === 'none') return failed();
     if (result.text === AUTOLOGOUT) return;
     if (result.text !== OK) {

@@ -9,9 +9,7 @@ import { overlay } from './platform/overlay';
 
 /** Fills `session.uke1List`; answers false, with the failure dialog up, when the list did not come or read. */
 export async function loadUnits(api: ApiClient, ctx: ScreenContext): Promise<boolean> {
-  overlay.show();
-  const result = await api.getUKE();
-  overlay.dismiss();
+  const result = await overlay.during(() => api.getUKE());
   let units: UKE1[] | null = null;
   if (result.kind === 'json') {
     try {

@@ -54,6 +54,16 @@ class LoadingOverlay {
   dismiss(): void {
     if (this.state.kind !== 'none') this.set({ kind: 'none' });
   }
+
+  /** Shows the spinner while `work` runs and dismisses it however the work ends. */
+  async during<T>(work: () => Promise<T>): Promise<T> {
+    this.show();
+    try {
+      return await work();
+    } finally {
+      this.dismiss();
+    }
+  }
 }
 
 export const overlay = new LoadingOverlay();
