@@ -3,7 +3,20 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['dist', '.e2e-dist*', 'node_modules', 'android', 'ios', 'test-results*', 'playwright-report', 'bench-results', 'data', '.shots'] },
+  {
+    ignores: [
+      'dist',
+      '.e2e-dist*',
+      'node_modules',
+      'android',
+      'ios',
+      'test-results*',
+      'playwright-report',
+      'bench-results',
+      'data',
+      '.shots',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -190,31 +190,38 @@ const screens: Screen[] = [
     modal: 'alertdialog',
     reach: async (page) => {
       await toRegister(page);
-      for (const [label, value] of [['Nama Lengkap', 'Rina'], ['NIP', '199512312020121001'], ['Email', 'r@example.id'], ['No Handphone', '0812'], ['Password', 'rahasia'], ['Password Konfirmasi', 'rahasia']]) {
+      for (const [label, value] of [
+        ['Nama Lengkap', 'Rina'],
+        ['NIP', '199512312020121001'],
+        ['Email', 'r@example.id'],
+        ['No Handphone', '0812'],
+        ['Password', 'rahasia'],
+        ['Password Konfirmasi', 'rahasia'],
+      ]) {
         await field(page, label).fill(value);
       }
       await button(page, 'DAFTAR').click();
       await expect.poll(() => stack(page)).toEqual(['/login', '/register', 'dialog:SimpleDialogZerun']);
     },
   },
-  ...[false, true].map(
-    (forced): Screen => ({
-      name: `update dialog${forced ? ', forced' : ''}`,
-      modal: 'alertdialog',
-      reach: async (page, server) => {
-        await server.setVersion(99, forced);
-        await startApp(page);
-        await expect.poll(() => stack(page)).toEqual(['Splash', 'dialog:dialogUpdateApps']);
-      },
-    }),
-  ),
+  ...[false, true].map((forced): Screen => ({
+    name: `update dialog${forced ? ', forced' : ''}`,
+    modal: 'alertdialog',
+    reach: async (page, server) => {
+      await server.setVersion(99, forced);
+      await startApp(page);
+      await expect.poll(() => stack(page)).toEqual(['Splash', 'dialog:dialogUpdateApps']);
+    },
+  })),
   {
     name: 'dropdown dialog',
     modal: 'dialog',
     reach: async (page) => {
       await toRegister(page);
       await chooseUnit(page, 'UKE I', UNITS[0].name);
-      await topLayer(page).getByRole('button', { name: /^UKE II / }).click();
+      await topLayer(page)
+        .getByRole('button', { name: /^UKE II / })
+        .click();
       await expect(topLayer(page).getByRole('dialog')).toBeVisible();
     },
   },
@@ -227,7 +234,8 @@ interface Control {
   inModal: boolean;
 }
 
-const controlSelector = 'button, a[href], input, select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
+const controlSelector =
+  'button, a[href], input, select, textarea, summary, [role="button"], [role="link"], [tabindex]:not([tabindex="-1"])';
 
 /** Every control in the page as the browser's accessibility tree sees it. */
 async function controls(page: Page): Promise<Control[]> {
@@ -236,7 +244,9 @@ async function controls(page: Page): Promise<Control[]> {
     await cdp.send('Accessibility.enable');
     const { root } = await cdp.send('DOM.getDocument', { depth: 0 });
     const all = (await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: controlSelector })).nodeIds;
-    const modal = new Set((await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `[aria-modal="true"] :is(${controlSelector})` })).nodeIds);
+    const modal = new Set(
+      (await cdp.send('DOM.querySelectorAll', { nodeId: root.nodeId, selector: `[aria-modal="true"] :is(${controlSelector})` })).nodeIds,
+    );
     const out: Control[] = [];
     for (const nodeId of all) {
       const { nodes } = await cdp.send('Accessibility.getPartialAXTree', { nodeId, fetchRelatives: false });
@@ -336,7 +346,9 @@ test.describe('with everything twice as large', () => {
       await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
       expect(await cutText(page)).toEqual([]);
       // the far end of the scrolled body, for looking at
-      await topLayer(page).locator('main').evaluateAll((ms) => ms.forEach((m) => m.scrollTo(0, m.scrollHeight)));
+      await topLayer(page)
+        .locator('main')
+        .evaluateAll((ms) => ms.forEach((m) => m.scrollTo(0, m.scrollHeight)));
       await page.screenshot({ path: test.info().outputPath(`${name}-end.png`) });
     });
   }

@@ -39,7 +39,8 @@ const files = [
 ];
 
 const section = (page: Page, i: number) => topLayer(page).locator('details').nth(i);
-const visibleTitles = (page: Page) => topLayer(page).locator('.catalogue-row .catalogue-text > span:first-child').filter({ visible: true }).allTextContents();
+const visibleTitles = (page: Page) =>
+  topLayer(page).locator('.catalogue-row .catalogue-text > span:first-child').filter({ visible: true }).allTextContents();
 
 async function openCatalogue(page: Page): Promise<void> {
   await openRoute(page, '/jenispelatihan', 'Jenis Pelatihan');
@@ -91,7 +92,9 @@ test('thumbnails come from the server under their exact file names', async ({ pa
   expect([...new Set(asked)].sort()).toEqual([...files].sort());
   await section(page, 1).locator('summary').click();
   await section(page, 2).locator('summary').click();
-  await topLayer(page).locator('main').evaluate((el) => el.scrollTo(0, 0));
+  await topLayer(page)
+    .locator('main')
+    .evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'catalogue-open.png');
 });
 
@@ -110,6 +113,8 @@ test('without the server every thumbnail shows its fallback and the texts stay w
     if (i === 0) await expect(row.locator('.net-img img')).toHaveAttribute('src', 'assets/images/logo-korvani-master.png');
     else await expect(row.getByRole('img', { name: 'Gambar tidak dapat dimuat' })).toBeVisible();
   }
-  await topLayer(page).locator('main').evaluate((el) => el.scrollTo(0, 0));
+  await topLayer(page)
+    .locator('main')
+    .evaluate((el) => el.scrollTo(0, 0));
   await shot(page, 'catalogue-offline.png');
 });

@@ -88,7 +88,12 @@ export async function armFault(page: Page, server: LocalServer, endpoint: Endpoi
       return { lift: none, timeoutLine: line, settle: async () => pastTimeout(page, await headers.then(() => printed), line) };
     }
     case '500 with an HTML page':
-      await onServer({ ...base, kind: 'status', status: 500, html: '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>' });
+      await onServer({
+        ...base,
+        kind: 'status',
+        status: 500,
+        html: '<!doctype html><html><body><h1>500 Internal Server Error</h1></body></html>',
+      });
       break;
     case 'malformed JSON':
       await onServer({ ...base, kind: 'malformed', status: 200 });

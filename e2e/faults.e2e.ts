@@ -3,7 +3,16 @@
 // survives.
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, startSignedIn, stack, storedToken, topLayer, openMenu, accounts, type LocalServer } from './fixtures';
-import { FAULTS, armFault, fillLogin, fillPasswordChange, fillRegistration, refusedMessage, type Endpoint, type FaultName } from './fault-helpers';
+import {
+  FAULTS,
+  armFault,
+  fillLogin,
+  fillPasswordChange,
+  fillRegistration,
+  refusedMessage,
+  type Endpoint,
+  type FaultName,
+} from './fault-helpers';
 
 /**
  * What the user is left with:
@@ -210,7 +219,18 @@ const OPERATIONS: Operation[] = [
         await expect(moduleRow(p)).toBeVisible();
       }),
     trigger: (page) => moduleRow(page).click(),
-    outcomes: row('module', 'module', 'module', 'module', 'module', 'module', 'module+expired', 'module+expired', 'module+expired', 'module+expired'),
+    outcomes: row(
+      'module',
+      'module',
+      'module',
+      'module',
+      'module',
+      'module',
+      'module+expired',
+      'module+expired',
+      'module+expired',
+      'module+expired',
+    ),
   },
 ];
 

@@ -99,7 +99,6 @@ export const accounts = {
 
 const distDir = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? '.e2e-dist');
 
-
 interface Fixtures {
   server: LocalServer;
   /** Uncaught errors of the page, collected for tests that assert there were none. */

@@ -7,7 +7,7 @@ export const e2eDist = process.env.E2E_DIST ?? '.e2e-dist';
 
 export default function globalSetup(): void {
   if (!findChromium()) {
-    throw new Error('No Chromium found. Install Debian\'s package (apt-get install -y chromium) or set CHROMIUM_PATH.');
+    throw new Error("No Chromium found. Install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.");
   }
   if (process.env.E2E_SKIP_BUILD === '1') return;
   execFileSync('npx', ['vite', 'build', '--outDir', e2eDist, '--emptyOutDir', '--logLevel', 'warn'], {

@@ -22,7 +22,9 @@ async function back(page: Page, expected: string[]): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(expected);
 }
 
-test('a new civil servant registers, looks round every screen, edits the profile, changes the password and signs in with it', async ({ page }) => {
+test('a new civil servant registers, looks round every screen, edits the profile, changes the password and signs in with it', async ({
+  page,
+}) => {
   const nip = '199601012021011007';
   const uke1 = UNITS[2];
   const uke2 = uke1.uke2[1];

@@ -2,7 +2,13 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, topLayer, accounts } from './fixtures';
 
-type Session = { userToken: string; userNip: string | null; adminWa: string | null; bannerList: { id: number; image: string }[] | null; meModel: unknown };
+type Session = {
+  userToken: string;
+  userNip: string | null;
+  adminWa: string | null;
+  bannerList: { id: number; image: string }[] | null;
+  meModel: unknown;
+};
 
 function session(page: Page): Promise<Session> {
   return page.evaluate(() => (window as unknown as { korvani: { session: Session } }).korvani.session);
@@ -69,7 +75,12 @@ test.describe('the form', () => {
 
 test.describe('refusals keep the form and store nothing', () => {
   const cases = [
-    { name: 'a blocked account (code 403)', nip: accounts.blocked.nip, password: accounts.blocked.password, toast: 'Akun anda di blok, silahkan hubungi Admin' },
+    {
+      name: 'a blocked account (code 403)',
+      nip: accounts.blocked.nip,
+      password: accounts.blocked.password,
+      toast: 'Akun anda di blok, silahkan hubungi Admin',
+    },
     { name: 'a wrong password', nip: accounts.normal.nip, password: 'salah', toast: 'NIP atau Password tidak sesuai' },
   ];
   for (const c of cases) {
@@ -120,8 +131,20 @@ test.describe('failures end in the connection dialog, with the overlay gone and 
   const replies = [
     { name: 'code 200 without data', json: { code: 200, token: 'abc', admin_wa: '62', banners: [] } },
     { name: 'code 200 without a token', json: { code: 200, data: null, admin_wa: '62', banners: [] } },
-    { name: 'code 200 with banners that do not read', json: { code: 200, token: 'abc', data: { id: 1, nama_lengkap: 'A', created_at: '2022-01-01 10:00:00' }, admin_wa: '62', banners: [{ id: 'satu' }] } },
-    { name: 'code 200 without banners', json: { code: 200, token: 'abc', data: { id: 1, nama_lengkap: 'A', created_at: '2022-01-01 10:00:00' }, admin_wa: '62' } },
+    {
+      name: 'code 200 with banners that do not read',
+      json: {
+        code: 200,
+        token: 'abc',
+        data: { id: 1, nama_lengkap: 'A', created_at: '2022-01-01 10:00:00' },
+        admin_wa: '62',
+        banners: [{ id: 'satu' }],
+      },
+    },
+    {
+      name: 'code 200 without banners',
+      json: { code: 200, token: 'abc', data: { id: 1, nama_lengkap: 'A', created_at: '2022-01-01 10:00:00' }, admin_wa: '62' },
+    },
     { name: 'a reply that is not JSON', malformed: true },
     { name: 'an error status', status: 401 },
   ];
@@ -161,6 +184,8 @@ test('DAFTAR loads the units and opens the registration on top', async ({ page }
   await openLogin(page);
   await page.getByRole('button', { name: 'DAFTAR' }).click();
   await expect.poll(() => stack(page)).toEqual(['/login', '/register']);
-  const units = await page.evaluate(() => (window as unknown as { korvani: { session: { uke1List: unknown[] } } }).korvani.session.uke1List.length);
+  const units = await page.evaluate(
+    () => (window as unknown as { korvani: { session: { uke1List: unknown[] } } }).korvani.session.uke1List.length,
+  );
   expect(units).toBeGreaterThan(0);
 });

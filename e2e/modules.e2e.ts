@@ -92,7 +92,9 @@ test.describe('the module list', () => {
   test('shows the hint card and one row per module; a missing thumbnail shows the logo', async ({ page, server }) => {
     await openList(page, server);
     const layer = topLayer(page);
-    await expect(layer.getByText('Jika anda sedang mengikuti pelatihan, maka modul-modul mata pelatihan yang sedang anda ikuti akan tampil disini.')).toBeVisible();
+    await expect(
+      layer.getByText('Jika anda sedang mengikuti pelatihan, maka modul-modul mata pelatihan yang sedang anda ikuti akan tampil disini.'),
+    ).toBeVisible();
     await expect(layer.locator('.modul-item')).toHaveCount(4);
     await expect(layer.locator('.modul-title')).toHaveText([TITLES.short, TITLES.long, TITLES.noThumb, TITLES.last]);
 
@@ -134,7 +136,12 @@ test.describe('the module list', () => {
     await startSignedIn(page, server);
     await freezeClock(page);
     // The screen's code comes from the same server: it goes away once the screen is open.
-    await page.evaluate(() => void (window as unknown as { korvani: { navigator: { pushNamed(r: string): Promise<unknown> } } }).korvani.navigator.pushNamed('/listmodul'));
+    await page.evaluate(
+      () =>
+        void (window as unknown as { korvani: { navigator: { pushNamed(r: string): Promise<unknown> } } }).korvani.navigator.pushNamed(
+          '/listmodul',
+        ),
+    );
     await page.clock.runFor(350); // React reveals a screen that was loading with a short timer
     await expect(topLayer(page).locator('.app-bar')).toContainText('Modul');
     await server.stop();
@@ -203,7 +210,9 @@ test.describe('the module document', () => {
     for (let i = 0; i < 6; i++) await nextButton(page).click();
     await expect(indicator(page)).toHaveText('7/200');
     const drawn = topLayer(page).locator('.pdf-page:has(canvas)');
-    await expect.poll(() => drawn.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.page)).sort((a, b) => a - b))).toEqual([6, 7, 8]);
+    await expect
+      .poll(() => drawn.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.page)).sort((a, b) => a - b)))
+      .toEqual([6, 7, 8]);
     const page7 = topLayer(page).locator('.pdf-page[data-page="7"]');
     expect((await page7.boundingBox())?.width).toBe(360);
     // Drawn at the device's pixel ratio (1 here), not larger.
@@ -258,7 +267,9 @@ test.describe('the module document', () => {
 
   test('a reply that is not a PDF ends in "Gagal memuat modul" and no page bar', async ({ page, server }) => {
     await openList(page, server);
-    await page.route('**/storage/modul/*.pdf', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: 'bukan pdf' }));
+    await page.route('**/storage/modul/*.pdf', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/pdf', body: 'bukan pdf' }),
+    );
     await row(page, TITLES.short).click();
     await expect(page.getByTestId('toast-error')).toHaveText('Gagal memuat modul');
     await expect(indicator(page)).toHaveCount(0);

@@ -38,7 +38,9 @@ test('lists the first page in the server order with its dates, and opens nothing
   await freezeClock(page);
   await freezeClock(page);
   const reply = await fetch(`${server.url}/api/news/list`, { headers: { Authorization: `Bearer ${token}` } });
-  const { data: pageOfNews } = (await reply.json()) as { data: { data: { title: string; created_at: string }[]; next_page_url: string | null } };
+  const { data: pageOfNews } = (await reply.json()) as {
+    data: { data: { title: string; created_at: string }[]; next_page_url: string | null };
+  };
   expect(pageOfNews.next_page_url).not.toBeNull();
 
   await openNews(page);
@@ -54,7 +56,9 @@ test('lists the first page in the server order with its dates, and opens nothing
     await expect(newsItem(page, i)).toContainText(listDate(n.created_at));
   }
 
-  await topLayer(page).locator('.news-main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await topLayer(page)
+    .locator('.news-main')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.clock.runFor(2000);
   await expect(rows).toHaveCount(pageOfNews.data.length);
   // One request (by the test) plus the screen's one, never a second page.
@@ -187,7 +191,12 @@ test('a body cannot run script, and its links lead nowhere', async ({ page, serv
     '<p onclick="window.__ran = 99">Teks</p>',
     `<img src="${server.url}/assets/images/logoasn.png" alt="Foto kegiatan">`,
   ].join('');
-  await server.fault({ path: '/api/news/list', kind: 'status', status: 200, json: { data: { data: [item({ title: 'Uji isi', body })], next_page_url: null } } });
+  await server.fault({
+    path: '/api/news/list',
+    kind: 'status',
+    status: 200,
+    json: { data: { data: [item({ title: 'Uji isi', body })], next_page_url: null } },
+  });
   await page.addInitScript(() => {
     (window as unknown as { __opened: string[] }).__opened = [];
     window.open = (url?: string | URL) => {
@@ -217,7 +226,10 @@ test('a body cannot run script, and its links lead nowhere', async ({ page, serv
   expect(pageErrors).toEqual([]);
 });
 
-test('a long list keeps only the items near the view in the page, and reads, scrolls, tabs and opens as a whole', async ({ page, server }) => {
+test('a long list keeps only the items near the view in the page, and reads, scrolls, tabs and opens as a whole', async ({
+  page,
+  server,
+}) => {
   const total = 300;
   const data = Array.from({ length: total }, (_, i) => item({ id: i + 1, title: `Berita nomor ${i + 1}`, body: `<p>Isi ${i + 1}</p>` }));
   await server.fault({ path: '/api/news/list', kind: 'status', status: 200, json: { data: { data, next_page_url: null } } });

@@ -4,7 +4,6 @@ import { test, expect, startApp, stack, storedToken, topLayer, type LocalServer 
 import { a11yProblems, dialogMessage, expectFieldMessage, fieldsOf, sentTo, shot } from './account-helpers';
 import { ACCOUNTS } from '../server/seed';
 
-
 const budi = ACCOUNTS[0];
 const currentPassword = 'rahasia123';
 const short = 'Password terlalu sedikit.\n min 6 karakter';
@@ -29,7 +28,8 @@ async function fill(page: Page, old: string, next: string, repeat: string): Prom
   await field(page, 'Password Baru Sekali Lagi').fill(repeat);
 }
 
-const userToken = (page: Page) => page.evaluate(() => (window as unknown as { korvani: { session: { userToken: string } } }).korvani.session.userToken);
+const userToken = (page: Page) =>
+  page.evaluate(() => (window as unknown as { korvani: { session: { userToken: string } } }).korvani.session.userToken);
 
 test('six characters on all three fields, the mismatch only under the third, one eye for all', async ({ page, server }) => {
   await openPasswordChange(page, server);

@@ -4,12 +4,16 @@ import { test, expect, startApp, stack, storedToken, topLayer, type LocalServer 
 import { a11yProblems, chooseUnit, dialogMessage, expectFieldMessage, fieldsOf, sentTo, shot, unitField } from './account-helpers';
 import { ACCOUNTS, UNITS } from '../server/seed';
 
-
 const budi = ACCOUNTS[0];
 const budiUke1 = UNITS.find((u) => u.id === budi.uke1_id)!;
 const budiUke2 = budiUke1.uke2.find((u) => u.id === budi.uke2_id)!;
 
-type Session = { userFullName: string; userNip: string; userToken: string; meModel: { nama_lengkap: string; sex: number; uke1_id: number; uke2_id: number } };
+type Session = {
+  userFullName: string;
+  userNip: string;
+  userToken: string;
+  meModel: { nama_lengkap: string; sex: number; uke1_id: number; uke2_id: number };
+};
 const readSession = (page: Page) =>
   page.evaluate(() => {
     const s = (window as unknown as { korvani: { session: Session } }).korvani.session;

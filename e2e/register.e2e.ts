@@ -2,9 +2,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, topLayer } from './fixtures';
 import { freezeClock } from './screen-helpers';
-import { a11yProblems, chooseUnit, dialogMessage, expectFieldMessage, fieldsOf, sentTo, listedUnits, shot, unitField } from './account-helpers';
+import {
+  a11yProblems,
+  chooseUnit,
+  dialogMessage,
+  expectFieldMessage,
+  fieldsOf,
+  sentTo,
+  listedUnits,
+  shot,
+  unitField,
+} from './account-helpers';
 import { UNITS } from '../server/seed';
-
 
 const validNip = '199512312020121001';
 
@@ -176,7 +185,10 @@ test('a missing unit is refused before anything is sent', async ({ page, server 
   expect(await stack(page)).toEqual(['/login', '/register']);
 });
 
-test('a registration signs in, sends the fields in order with sex "0", and opens the home shell above the form', async ({ page, server }) => {
+test('a registration signs in, sends the fields in order with sex "0", and opens the home shell above the form', async ({
+  page,
+  server,
+}) => {
   await openRegister(page);
   await fillValid(page);
   await chooseBothUnits(page);
@@ -274,7 +286,9 @@ test('a reply that cannot be read or no reply at all gives the connection dialog
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await failure.getByRole('button', { name: 'OK' }).click();
     expect(await storedToken(page)).toBeNull();
-    expect(await page.evaluate(() => (window as unknown as { korvani: { session: { userToken: string } } }).korvani.session.userToken)).toBe('');
+    expect(
+      await page.evaluate(() => (window as unknown as { korvani: { session: { userToken: string } } }).korvani.session.userToken),
+    ).toBe('');
   }
 
   await server.fault({ path: '/api/register', kind: 'status', status: 500, json: { message: 'boom' } });

@@ -105,7 +105,11 @@ test('server unreachable: the failure dialog with OK, no spinner, an empty body'
 });
 
 test('replies that do not read as months, or no months at all, leave the body empty', async ({ page, server, pageErrors }) => {
-  const replies = [{ data: { data: { bulan: 1 } } }, { data: { data: [{ id: 1, month_name: 'Januari', events: [{ id: 'x' }] }] } }, { data: { data: [] } }];
+  const replies = [
+    { data: { data: { bulan: 1 } } },
+    { data: { data: [{ id: 1, month_name: 'Januari', events: [{ id: 'x' }] }] } },
+    { data: { data: [] } },
+  ];
   for (const json of replies) await server.fault({ path: '/api/events/list-v2', kind: 'status', status: 200, json });
   await signedInAt(page, server, '2022-06-15T10:00:00+07:00');
   await openSchedule(page);
@@ -115,7 +119,9 @@ test('replies that do not read as months, or no months at all, leave the body em
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await expect(topLayer(page).locator('main')).toBeEmpty();
     await title(page).getByRole('button', { name: 'Pilih tahun' }).click();
-    await topLayer(page).getByRole('button', { name: `JADWAL PELATIHAN ${year}` }).click();
+    await topLayer(page)
+      .getByRole('button', { name: `JADWAL PELATIHAN ${year}` })
+      .click();
   }
   await expect.poll(async () => (await server.requests('/api/events/list-v2')).length).toBe(3);
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);

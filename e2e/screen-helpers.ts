@@ -18,7 +18,11 @@ export async function freezeClock(page: Page): Promise<void> {
 
 /** Pushes a route and steps the clock until its app bar title shows (React reveals lazy screens on a timer). */
 export async function openRoute(page: Page, route: string, title: string | RegExp): Promise<void> {
-  await page.evaluate((r) => void (window as unknown as { korvani: { navigator: { pushNamed(r: string): Promise<unknown> } } }).korvani.navigator.pushNamed(r), route);
+  await page.evaluate(
+    (r) =>
+      void (window as unknown as { korvani: { navigator: { pushNamed(r: string): Promise<unknown> } } }).korvani.navigator.pushNamed(r),
+    route,
+  );
   const bar = topLayer(page).locator('.app-bar').getByText(title);
   for (let i = 0; i < 100 && !(await bar.isVisible()); i++) await page.clock.runFor(20);
   await expect(bar).toBeVisible();

@@ -2,7 +2,18 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, topLayer } from './fixtures';
 
-const routes = ['/homepage', '/contact', '/infotrevok', '/jenispelatihan', '/jadwalpelatihan', '/listmodul', '/login', '/register', '/profile', '/updatePassword'];
+const routes = [
+  '/homepage',
+  '/contact',
+  '/infotrevok',
+  '/jenispelatihan',
+  '/jadwalpelatihan',
+  '/listmodul',
+  '/login',
+  '/register',
+  '/profile',
+  '/updatePassword',
+];
 
 type Hooks = {
   navigator: { pushNamed(r: string): Promise<unknown>; replaceAll(r: string): void; pop(): void };
@@ -55,10 +66,30 @@ test('an unknown route is an error, not a blank page', async ({ page }) => {
 });
 
 const dialogCases = [
-  { name: 'dialogFailedHttp without retry', call: `k.dialogs.dialogFailedHttp(k.context, 'Terjadi Kesalahan', 'Pesan');`, buttons: ['OK'], title: 'Terjadi Kesalahan' },
-  { name: 'dialogFailedHttp with retry', call: `k.dialogs.dialogFailedHttp(k.context, 'Terjadi Kesalahan', 'Pesan', () => { window.retried = (window.retried ?? 0) + 1; });`, buttons: ['Coba lagi'], title: 'Terjadi Kesalahan' },
-  { name: 'SimpleDialogZerun', call: `k.dialogs.SimpleDialogZerun(k.context, 'M0 0h24v24H0z', 'Pilih UKE 1 & UKE 2');`, buttons: ['Ok'], title: 'Terjadi kesalahan' },
-  { name: 'dialogUpdateApps not forced', call: `k.dialogs.dialogUpdateApps(k.context, false);`, buttons: ['Nanti Saja', 'Update'], title: 'Update Aplikasi' },
+  {
+    name: 'dialogFailedHttp without retry',
+    call: `k.dialogs.dialogFailedHttp(k.context, 'Terjadi Kesalahan', 'Pesan');`,
+    buttons: ['OK'],
+    title: 'Terjadi Kesalahan',
+  },
+  {
+    name: 'dialogFailedHttp with retry',
+    call: `k.dialogs.dialogFailedHttp(k.context, 'Terjadi Kesalahan', 'Pesan', () => { window.retried = (window.retried ?? 0) + 1; });`,
+    buttons: ['Coba lagi'],
+    title: 'Terjadi Kesalahan',
+  },
+  {
+    name: 'SimpleDialogZerun',
+    call: `k.dialogs.SimpleDialogZerun(k.context, 'M0 0h24v24H0z', 'Pilih UKE 1 & UKE 2');`,
+    buttons: ['Ok'],
+    title: 'Terjadi kesalahan',
+  },
+  {
+    name: 'dialogUpdateApps not forced',
+    call: `k.dialogs.dialogUpdateApps(k.context, false);`,
+    buttons: ['Nanti Saja', 'Update'],
+    title: 'Update Aplikasi',
+  },
   { name: 'dialogUpdateApps forced', call: `k.dialogs.dialogUpdateApps(k.context, true);`, buttons: ['Update'], title: 'Update Aplikasi' },
 ];
 
@@ -75,7 +106,10 @@ for (const c of dialogCases) {
 }
 
 test('the failure dialog\'s "Coba lagi" closes the dialog first, then runs the retry', async ({ page }) => {
-  await inApp(page, `void k.dialogs.dialogFailedHttp(k.context, 'Terjadi Kesalahan', 'Pesan', () => { window.stackAtRetry = k.navigator.describe(); });`);
+  await inApp(
+    page,
+    `void k.dialogs.dialogFailedHttp(k.context, 'Terjadi Kesalahan', 'Pesan', () => { window.stackAtRetry = k.navigator.describe(); });`,
+  );
   await page.getByRole('button', { name: 'Coba lagi' }).click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);
   expect(await page.evaluate(() => (window as unknown as { stackAtRetry: string[] }).stackAtRetry)).toEqual(['Splash']);
@@ -98,8 +132,14 @@ test('"OK" and "Ok" close their dialogs; "Update" leaves the dialog up', async (
 
 test('the session-expired dialog\'s "Ok" leaves the login screen alone on the stack', async ({ page }) => {
   await inApp(page, `void k.navigator.pushNamed('/homepage'); void k.navigator.pushNamed('/contact');`);
-  await inApp(page, `void k.dialogs.DialogSessionExpired(k.context, 'Sesi Login Berakhir', 'M0 0h24v24H0z', 'Sesi login anda telah berakhir, silahkan login kembali', 'orange');`);
-  await inApp(page, `void k.dialogs.DialogSessionExpired(k.context, 'Sesi Login Berakhir', 'M0 0h24v24H0z', 'Sesi login anda telah berakhir, silahkan login kembali', 'orange');`);
+  await inApp(
+    page,
+    `void k.dialogs.DialogSessionExpired(k.context, 'Sesi Login Berakhir', 'M0 0h24v24H0z', 'Sesi login anda telah berakhir, silahkan login kembali', 'orange');`,
+  );
+  await inApp(
+    page,
+    `void k.dialogs.DialogSessionExpired(k.context, 'Sesi Login Berakhir', 'M0 0h24v24H0z', 'Sesi login anda telah berakhir, silahkan login kembali', 'orange');`,
+  );
   await expect(page.getByRole('alertdialog')).toHaveCount(2);
   await page.getByRole('button', { name: 'Ok' }).last().click();
   await expect(page.getByRole('alertdialog')).toHaveCount(0);

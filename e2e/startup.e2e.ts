@@ -31,7 +31,9 @@ test('a valid stored token opens the home shell and fills the session from the p
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
   const profile = await server.requests('/api/profile');
   expect(profile.map((r) => r.authorization)).toEqual([`Bearer ${token}`]);
-  expect(await page.evaluate(() => (window as unknown as { korvani: { session: { userNip: string } } }).korvani.session.userNip)).toBe(accounts.normal.nip);
+  expect(await page.evaluate(() => (window as unknown as { korvani: { session: { userNip: string } } }).korvani.session.userNip)).toBe(
+    accounts.normal.nip,
+  );
 });
 
 test('an account with status 3 loses its stored token and lands on the login screen without a word', async ({ page, server }) => {

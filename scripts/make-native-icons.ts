@@ -50,7 +50,13 @@ function pictures(): Picture[] {
     list.push({ file: `${androidRes}/mipmap-${d}/ic_launcher_round.png`, width: icon, height: icon, logoShare: 0.8, backdrop: 'circle' });
     // Adaptive icon foreground: 108dp with the logo inside the 66dp safe circle.
     const fg = Math.round(108 * scale);
-    list.push({ file: `${androidRes}/mipmap-${d}/ic_launcher_foreground.png`, width: fg, height: fg, logoShare: 60 / 108, backdrop: 'none' });
+    list.push({
+      file: `${androidRes}/mipmap-${d}/ic_launcher_foreground.png`,
+      width: fg,
+      height: fg,
+      logoShare: 60 / 108,
+      backdrop: 'none',
+    });
     const [w, h] = splashPortrait[d];
     list.push({ file: `${androidRes}/drawable-port-${d}/splash.png`, width: w, height: h, logoShare: 0.4, backdrop: 'square' });
     list.push({ file: `${androidRes}/drawable-land-${d}/splash.png`, width: h, height: w, logoShare: 0.4, backdrop: 'square' });
@@ -58,7 +64,14 @@ function pictures(): Picture[] {
   list.push({ file: `${androidRes}/drawable/splash.png`, width: 480, height: 320, logoShare: 0.4, backdrop: 'square' });
 
   const assets = 'ios/App/App/Assets.xcassets';
-  list.push({ file: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`, width: 1024, height: 1024, logoShare: 0.8, backdrop: 'square', opaque: true });
+  list.push({
+    file: `${assets}/AppIcon.appiconset/AppIcon-512@2x.png`,
+    width: 1024,
+    height: 1024,
+    logoShare: 0.8,
+    backdrop: 'square',
+    opaque: true,
+  });
   for (const name of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
     // The launch screen fills the display with this square, so the logo stays small in the middle.
     list.push({ file: `${assets}/Splash.imageset/${name}`, width: 2732, height: 2732, logoShare: 0.22, backdrop: 'square', opaque: true });

@@ -66,12 +66,19 @@ describe('native settings', () => {
   const pbx = 'MARKETING_VERSION = 1.0;\nCURRENT_PROJECT_VERSION = 1;\nPRODUCT_BUNDLE_IDENTIFIER = a.b;\nMARKETING_VERSION = 1.0;';
 
   it('takes the environment with its defaults and writes every build configuration', () => {
-    expect(readSettings({}, '1.2.3')).toEqual({ appId: 'id.go.korvani.mobile', appName: 'Korvani Mobile', versionName: '1.2.3', buildNumber: '1' });
+    expect(readSettings({}, '1.2.3')).toEqual({
+      appId: 'id.go.korvani.mobile',
+      appName: 'Korvani Mobile',
+      versionName: '1.2.3',
+      buildNumber: '1',
+    });
     const s = readSettings({ KORVANI_APP_ID: 'id.go.example.app', KORVANI_APP_NAME: 'Contoh', VITE_BUILD_NUMBER: '42' }, '2.0.1');
     expect(applyToPbxproj(pbx, s)).toBe(
       'MARKETING_VERSION = 2.0.1;\nCURRENT_PROJECT_VERSION = 42;\nPRODUCT_BUNDLE_IDENTIFIER = id.go.example.app;\nMARKETING_VERSION = 2.0.1;',
     );
-    expect(applyToInfoPlist('<key>CFBundleDisplayName</key>\n\t<string>Old</string>', s)).toBe('<key>CFBundleDisplayName</key>\n\t<string>Contoh</string>');
+    expect(applyToInfoPlist('<key>CFBundleDisplayName</key>\n\t<string>Old</string>', s)).toBe(
+      '<key>CFBundleDisplayName</key>\n\t<string>Contoh</string>',
+    );
   });
 
   it.each([

@@ -10,7 +10,8 @@ if ! command -v "${CHROMIUM_PATH:-chromium}" >/dev/null 2>&1 && ! command -v chr
   exit 1
 fi
 
-echo "== lint"; npx eslint .
+echo "== format"; npx prettier --check . --log-level warn
+echo "== lint"; npx eslint . --max-warnings=0
 echo "== typecheck"; npm run -s typecheck
 echo "== unit tests"; npx vitest run
 echo "== end-to-end tests"; npx playwright test

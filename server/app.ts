@@ -250,8 +250,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         throw e.statusCode ? e : Object.assign(new Error('Data formulir tidak dapat dibaca'), { statusCode: 400 });
       }
       req.formFields = fields;
-      if (req.logEntry)
-        req.logEntry.fields = fields.map((f) => ({ name: f.name, value: /password/i.test(f.name) ? '<hidden>' : f.value }));
+      if (req.logEntry) req.logEntry.fields = fields.map((f) => ({ name: f.name, value: /password/i.test(f.name) ? '<hidden>' : f.value }));
     } else if (req.logEntry && req.body !== undefined) req.logEntry.json = hidePasswords(req.body);
   });
 
@@ -303,8 +302,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const token = bearerToken(req.headers.authorization);
     const row = token
       ? (db.prepare('SELECT user_id, expires_at, blacklisted_at FROM tokens WHERE digest = ?').get(tokenDigest(token)) as
-          | { user_id: number; expires_at: number; blacklisted_at: number | null }
-          | undefined)
+          { user_id: number; expires_at: number; blacklisted_at: number | null } | undefined)
       : undefined;
     if (!row) return reply.code(401).send({ message: MSG.unauthenticated });
     if (row.blacklisted_at !== null) return reply.code(401).send({ message: MSG.blacklisted });
@@ -421,9 +419,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const total = (db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
     const lastPage = Math.max(1, Math.ceil(total / NEWS_PAGE_SIZE));
     const offset = (page - 1) * NEWS_PAGE_SIZE;
-    const rows = db
-      .prepare('SELECT * FROM news ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(NEWS_PAGE_SIZE, offset) as {
+    const rows = db.prepare('SELECT * FROM news ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?').all(NEWS_PAGE_SIZE, offset) as {
       id: number;
       user_id: number;
       title: string;
@@ -506,7 +502,9 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     // A module is only for the accounts that attend its training.
     const assigned =
       doc &&
-      db.prepare('SELECT 1 FROM user_modules um JOIN modules m ON m.id = um.module_id WHERE um.user_id = ? AND m.file = ?').get(req.user!.id, name);
+      db
+        .prepare('SELECT 1 FROM user_modules um JOIN modules m ON m.id = um.module_id WHERE um.user_id = ? AND m.file = ?')
+        .get(req.user!.id, name);
     if (!doc || !assigned) return reply.code(404).send({ message: 'Modul tidak ditemukan' });
     const bytes = await modulePdf(doc);
     return reply
@@ -663,7 +661,9 @@ async function applyState(db: Db, body: unknown): Promise<true | string> {
       }
       if (Array.isArray(b.modules)) {
         db.prepare('DELETE FROM user_modules WHERE user_id = ?').run(user.id);
-        b.modules.forEach((id, i) => db.prepare('INSERT INTO user_modules (user_id, module_id, sort) VALUES (?, ?, ?)').run(user.id, id, i));
+        b.modules.forEach((id, i) =>
+          db.prepare('INSERT INTO user_modules (user_id, module_id, sort) VALUES (?, ?, ?)').run(user.id, id, i),
+        );
       }
     })();
   } catch (e) {

@@ -1,17 +1,7 @@
 // The SQLite store: schema, seed and the queries the routes need.
 import Database from 'better-sqlite3';
 import { hashPassword } from './auth.ts';
-import {
-  ACCOUNTS,
-  BANNERS,
-  DEFAULT_ADMIN_WA,
-  MODULES,
-  NEWS,
-  UNITS,
-  eventsOfYear,
-  newsBody,
-  seededYears,
-} from './seed.ts';
+import { ACCOUNTS, BANNERS, DEFAULT_ADMIN_WA, MODULES, NEWS, UNITS, eventsOfYear, newsBody, seededYears } from './seed.ts';
 
 export type Db = Database.Database;
 
@@ -153,9 +143,7 @@ export async function seed(db: Db, demoPassword: string): Promise<void> {
       a.modules.forEach((m, i) => um.run(a.id, m, i));
     }
 
-    const news = db.prepare(
-      'INSERT INTO news (id, user_id, title, body, thumbnail, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    );
+    const news = db.prepare('INSERT INTO news (id, user_id, title, body, thumbnail, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
     for (const n of NEWS)
       news.run(
         n.id,
@@ -168,8 +156,7 @@ export async function seed(db: Db, demoPassword: string): Promise<void> {
       );
 
     const ev = db.prepare('INSERT INTO events (title, start, "end", created_at, updated_at) VALUES (?, ?, ?, ?, ?)');
-    for (const year of seededYears())
-      for (const e of eventsOfYear(year)) ev.run(e.title, e.start, e.end, e.created_at, e.created_at);
+    for (const year of seededYears()) for (const e of eventsOfYear(year)) ev.run(e.title, e.start, e.end, e.created_at, e.created_at);
 
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('admin_wa', DEFAULT_ADMIN_WA);
     db.prepare('INSERT INTO settings (key, value) VALUES (?, ?)').run('seeded_at', now);

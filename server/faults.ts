@@ -38,9 +38,7 @@ export const HIDDEN = '<hidden>';
 export function hidePasswords(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(hidePasswords);
   if (value && typeof value === 'object')
-    return Object.fromEntries(
-      Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? HIDDEN : hidePasswords(v)]),
-    );
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? HIDDEN : hidePasswords(v)]));
   return value;
 }
 

@@ -154,7 +154,15 @@ export const BANNERS: { id: number; file: string; scene: Scene }[] = [
   {
     id: 1,
     file: 'banner-pelatihan-kepemimpinan.png',
-    scene: { sky: ['#2E3285', '#6C7BD9'], sun: '#F9C74F', hills: ['#3A9D5D', '#2A7A46'], buildings: [[0.08, 0.14, 0.45], [0.25, 0.1, 0.3]] },
+    scene: {
+      sky: ['#2E3285', '#6C7BD9'],
+      sun: '#F9C74F',
+      hills: ['#3A9D5D', '#2A7A46'],
+      buildings: [
+        [0.08, 0.14, 0.45],
+        [0.25, 0.1, 0.3],
+      ],
+    },
   },
   {
     id: 2,
@@ -164,13 +172,30 @@ export const BANNERS: { id: number; file: string; scene: Scene }[] = [
   {
     id: 3,
     file: 'banner-pelatihan-daring.png',
-    scene: { sky: ['#0F766E', '#7DD3C0'], hills: ['#14532D'], buildings: [[0.55, 0.12, 0.5], [0.7, 0.16, 0.38], [0.2, 0.1, 0.28]], buildingColour: '#1E293B' },
+    scene: {
+      sky: ['#0F766E', '#7DD3C0'],
+      hills: ['#14532D'],
+      buildings: [
+        [0.55, 0.12, 0.5],
+        [0.7, 0.16, 0.38],
+        [0.2, 0.1, 0.28],
+      ],
+      buildingColour: '#1E293B',
+    },
   },
 ];
 
 const NEWS_SCENES: Scene[] = [
   { sky: ['#1D4ED8', '#93C5FD'], sun: '#FDE68A', hills: ['#16A34A', '#166534'] },
-  { sky: ['#7C3AED', '#C4B5FD'], hills: ['#4C1D95'], buildings: [[0.1, 0.2, 0.5], [0.4, 0.15, 0.35]], buildingColour: '#312E81' },
+  {
+    sky: ['#7C3AED', '#C4B5FD'],
+    hills: ['#4C1D95'],
+    buildings: [
+      [0.1, 0.2, 0.5],
+      [0.4, 0.15, 0.35],
+    ],
+    buildingColour: '#312E81',
+  },
   { sky: ['#DC2626', '#FCA5A5'], sun: '#FEF3C7', hills: ['#92400E', '#78350F'] },
   { sky: ['#0891B2', '#A5F3FC'], hills: ['#0E7490', '#155E75'], buildings: [[0.6, 0.18, 0.45]] },
 ];
@@ -249,7 +274,14 @@ export const MODULES: SeedModule[] = [
     file: 'manajemen-asn',
     thumb: '2.png',
     pages: 200,
-    chapters: ['Kedudukan dan Peran ASN', 'Hak dan Kewajiban ASN', 'Sistem Merit', 'Manajemen Kinerja', 'Pengembangan Kompetensi', 'Disiplin dan Etika'],
+    chapters: [
+      'Kedudukan dan Peran ASN',
+      'Hak dan Kewajiban ASN',
+      'Sistem Merit',
+      'Manajemen Kinerja',
+      'Pengembangan Kompetensi',
+      'Disiplin dan Etika',
+    ],
   },
   {
     id: 3,
@@ -284,23 +316,71 @@ export interface SeedNews {
 }
 
 const NEWS_TITLES: [string, string][] = [
-  ['Pembukaan Pelatihan Kepemimpinan Pengawas Angkatan I', 'Pusat Pelatihan Aparatur resmi membuka Pelatihan Kepemimpinan Pengawas Angkatan I yang diikuti 40 peserta dari berbagai unit kerja.'],
-  ['Seleksi Peserta Pelatihan Kepemimpinan Administrator Dibuka', 'Pendaftaran seleksi peserta Pelatihan Kepemimpinan Administrator tahun ini dibuka bagi pejabat pengawas yang memenuhi syarat.'],
-  ['Pelatihan Dasar CPNS Golongan III Digelar Secara Blended Learning', 'Pelatihan Dasar CPNS tahun ini memadukan pembelajaran mandiri daring dan pembelajaran klasikal di kampus pelatihan.'],
-  ['Kunjungan Studi Lapangan Peserta PKN Tingkat II ke Kabupaten Sleman', 'Peserta Pelatihan Kepemimpinan Nasional Tingkat II melakukan studi lapangan tentang inovasi pelayanan desa.'],
-  ['Bimbingan Teknis Penyusunan Laporan Kinerja Instansi Pemerintah', 'Sebanyak 60 perencana mengikuti bimbingan teknis penyusunan laporan kinerja selama tiga hari.'],
-  ['Peluncuran Aplikasi Korvani Zuvek untuk Peserta Pelatihan', 'Aplikasi Korvani Zuvek kini dapat digunakan peserta untuk melihat jadwal, modul, dan informasi pelatihan.'],
-  ['Diklat Bendahara Pengeluaran Angkatan II Resmi Ditutup', 'Sebanyak 35 bendahara pengeluaran dinyatakan lulus dan menerima sertifikat pelatihan.'],
-  ['Rapat Koordinasi Penyelenggaraan Pelatihan Triwulan Pertama', 'Rapat koordinasi membahas evaluasi penyelenggaraan pelatihan dan rencana kegiatan triwulan berikutnya.'],
-  ['Webinar Nasional: Transformasi Digital Pelayanan Publik', 'Webinar menghadirkan narasumber dari kementerian dan pemerintah daerah tentang layanan publik digital.'],
-  ['Pelatihan Fungsional Perencana Pertama Diikuti 30 Peserta', 'Pelatihan fungsional perencana pertama membekali peserta dengan kompetensi perencanaan pembangunan.'],
-  ['Penandatanganan Nota Kesepahaman dengan Pemerintah Provinsi Jawa Tengah', 'Kerja sama mencakup penyelenggaraan pelatihan bersama dan pertukaran widyaiswara.'],
-  ['Uji Kompetensi Jabatan Fungsional Arsiparis Terampil', 'Uji kompetensi diikuti oleh arsiparis dari lingkungan kementerian dan pemerintah daerah.'],
-  ['Orientasi Widyaiswara Baru Tahun Anggaran Berjalan', 'Widyaiswara baru mendapatkan orientasi tentang kurikulum, metode pembelajaran, dan etika pengajar.'],
-  ['Peningkatan Kapasitas Pengelola UKPBJ Gelombang Pertama', 'Pengelola Unit Kerja Pengadaan Barang/Jasa mengikuti pelatihan peningkatan kapasitas selama lima hari.'],
+  [
+    'Pembukaan Pelatihan Kepemimpinan Pengawas Angkatan I',
+    'Pusat Pelatihan Aparatur resmi membuka Pelatihan Kepemimpinan Pengawas Angkatan I yang diikuti 40 peserta dari berbagai unit kerja.',
+  ],
+  [
+    'Seleksi Peserta Pelatihan Kepemimpinan Administrator Dibuka',
+    'Pendaftaran seleksi peserta Pelatihan Kepemimpinan Administrator tahun ini dibuka bagi pejabat pengawas yang memenuhi syarat.',
+  ],
+  [
+    'Pelatihan Dasar CPNS Golongan III Digelar Secara Blended Learning',
+    'Pelatihan Dasar CPNS tahun ini memadukan pembelajaran mandiri daring dan pembelajaran klasikal di kampus pelatihan.',
+  ],
+  [
+    'Kunjungan Studi Lapangan Peserta PKN Tingkat II ke Kabupaten Sleman',
+    'Peserta Pelatihan Kepemimpinan Nasional Tingkat II melakukan studi lapangan tentang inovasi pelayanan desa.',
+  ],
+  [
+    'Bimbingan Teknis Penyusunan Laporan Kinerja Instansi Pemerintah',
+    'Sebanyak 60 perencana mengikuti bimbingan teknis penyusunan laporan kinerja selama tiga hari.',
+  ],
+  [
+    'Peluncuran Aplikasi Korvani Zuvek untuk Peserta Pelatihan',
+    'Aplikasi Korvani Zuvek kini dapat digunakan peserta untuk melihat jadwal, modul, dan informasi pelatihan.',
+  ],
+  [
+    'Diklat Bendahara Pengeluaran Angkatan II Resmi Ditutup',
+    'Sebanyak 35 bendahara pengeluaran dinyatakan lulus dan menerima sertifikat pelatihan.',
+  ],
+  [
+    'Rapat Koordinasi Penyelenggaraan Pelatihan Triwulan Pertama',
+    'Rapat koordinasi membahas evaluasi penyelenggaraan pelatihan dan rencana kegiatan triwulan berikutnya.',
+  ],
+  [
+    'Webinar Nasional: Transformasi Digital Pelayanan Publik',
+    'Webinar menghadirkan narasumber dari kementerian dan pemerintah daerah tentang layanan publik digital.',
+  ],
+  [
+    'Pelatihan Fungsional Perencana Pertama Diikuti 30 Peserta',
+    'Pelatihan fungsional perencana pertama membekali peserta dengan kompetensi perencanaan pembangunan.',
+  ],
+  [
+    'Penandatanganan Nota Kesepahaman dengan Pemerintah Provinsi Jawa Tengah',
+    'Kerja sama mencakup penyelenggaraan pelatihan bersama dan pertukaran widyaiswara.',
+  ],
+  [
+    'Uji Kompetensi Jabatan Fungsional Arsiparis Terampil',
+    'Uji kompetensi diikuti oleh arsiparis dari lingkungan kementerian dan pemerintah daerah.',
+  ],
+  [
+    'Orientasi Widyaiswara Baru Tahun Anggaran Berjalan',
+    'Widyaiswara baru mendapatkan orientasi tentang kurikulum, metode pembelajaran, dan etika pengajar.',
+  ],
+  [
+    'Peningkatan Kapasitas Pengelola UKPBJ Gelombang Pertama',
+    'Pengelola Unit Kerja Pengadaan Barang/Jasa mengikuti pelatihan peningkatan kapasitas selama lima hari.',
+  ],
   ['Hasil Survei Kepuasan Peserta Pelatihan Semester I', 'Indeks kepuasan peserta pelatihan mencapai 88,4 dengan kategori sangat baik.'],
-  ['Jadwal Pelatihan Semester II Telah Diterbitkan', 'Kalender pelatihan semester II dapat dilihat pada menu Jadwal Pelatihan di aplikasi.'],
-  ['Pelatihan SPIP untuk Auditor Internal Pemerintah', 'Diklat Sistem Pengendalian Intern Pemerintah membekali auditor dengan teknik penilaian risiko.'],
+  [
+    'Jadwal Pelatihan Semester II Telah Diterbitkan',
+    'Kalender pelatihan semester II dapat dilihat pada menu Jadwal Pelatihan di aplikasi.',
+  ],
+  [
+    'Pelatihan SPIP untuk Auditor Internal Pemerintah',
+    'Diklat Sistem Pengendalian Intern Pemerintah membekali auditor dengan teknik penilaian risiko.',
+  ],
 ];
 
 export const NEWS: SeedNews[] = NEWS_TITLES.map(([title, lead], i) => {
@@ -376,7 +456,12 @@ export function eventsOfYear(year: number): SeedEvent[] {
   }
   // Two fixed trainings that are easy to check by eye.
   if (year === 2022)
-    out.push({ title: 'Diklat Dasar Jabfung PSM Tingkat Ahli', start: '2022-03-05 00:00:00', end: '2022-03-07 00:00:00', created_at: created });
+    out.push({
+      title: 'Diklat Dasar Jabfung PSM Tingkat Ahli',
+      start: '2022-03-05 00:00:00',
+      end: '2022-03-07 00:00:00',
+      created_at: created,
+    });
   if (year === 2021)
     out.push({ title: 'Diklat Jabfung PSM Inpassing', start: '2021-12-01 00:00:00', end: '2021-12-03 00:00:00', created_at: created });
   return out.sort((a, b) => a.start.localeCompare(b.start));

@@ -224,9 +224,22 @@ describe('content', () => {
       .data as Record<string, unknown>;
     expect(page2.next_page_url).toBeNull();
 
-    const year = (await json(await get(base, '/api/events/list-v2?year=2022', token))).data as { data: { month_name: string; events: unknown[] }[] };
+    const year = (await json(await get(base, '/api/events/list-v2?year=2022', token))).data as {
+      data: { month_name: string; events: unknown[] }[];
+    };
     expect(year.data.map((m) => m.month_name)).toEqual([
-      'Januari', 'Februari', 'Maret', 'April', 'Mei', 'Juni', 'Juli', 'Agustus', 'September', 'Oktober', 'November', 'Desember',
+      'Januari',
+      'Februari',
+      'Maret',
+      'April',
+      'Mei',
+      'Juni',
+      'Juli',
+      'Agustus',
+      'September',
+      'Oktober',
+      'November',
+      'Desember',
     ]);
     expect(year.data.some((m) => m.events.length === 0)).toBe(true);
     expect(year.data.some((m) => m.events.length > 0)).toBe(true);
@@ -386,7 +399,7 @@ describe('test hooks', () => {
 
     await post(base, '/__test/state', { nip: budi.nip, profile: { status: 3 }, banners: [] });
     const token = ((await json(await post(base, '/__test/token', { nip: budi.nip }))) as { token: string }).token;
-    expect(((await json(await get(base, '/api/profile', token))).data as Record<string, unknown>)).toMatchObject({ status: 3, banners: [] });
+    expect((await json(await get(base, '/api/profile', token))).data as Record<string, unknown>).toMatchObject({ status: 3, banners: [] });
 
     await post(base, '/__test/reset', {});
     expect(await (await get(base, '/api/check_version')).json()).toEqual({ data: { version: 12, force_update: false } });

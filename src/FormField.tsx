@@ -84,7 +84,19 @@ export interface RadioOption<T> {
 }
 
 /** Radio buttons side by side; none is selected while the value matches no option. */
-export function RadioRow<T extends string | number>({ name, caption, options, value, onChange }: { name: string; caption: string; options: RadioOption<T>[]; value: T; onChange: (v: T) => void }) {
+export function RadioRow<T extends string | number>({
+  name,
+  caption,
+  options,
+  value,
+  onChange,
+}: {
+  name: string;
+  caption: string;
+  options: RadioOption<T>[];
+  value: T;
+  onChange: (v: T) => void;
+}) {
   return (
     <fieldset className="radio-row">
       <legend className="radio-row-caption">{caption}</legend>

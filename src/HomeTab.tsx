@@ -17,7 +17,17 @@ export function HomeBanner() {
   if (banners.length === 0) return <div className="home-banner-empty" aria-hidden="true" />;
   const slides = banners.map((b, i) => ({
     key: `${i}-${b.id ?? ''}`,
-    content: <NetworkImage url={b.image} alt={`Banner ${i + 1}`} fit="fill" width="100%" height="100%" placeholder={bannerLogo} fallback={bannerLogo} />,
+    content: (
+      <NetworkImage
+        url={b.image}
+        alt={`Banner ${i + 1}`}
+        fit="fill"
+        width="100%"
+        height="100%"
+        placeholder={bannerLogo}
+        fallback={bannerLogo}
+      />
+    ),
   }));
   return <Carousel slides={slides} height={150} slideShare={0.9} intervalMs={3000} running={isTop} label="Banner" />;
 }
@@ -60,7 +70,9 @@ function MenuItem({ entry }: { entry: MenuEntry }) {
   };
   return (
     <button type="button" className="menu-item" onPointerDown={onPointerDown} onClick={() => void ctx.navigator.pushNamed(entry.route)}>
-      {ink && <span key={ink.n} className="menu-ink" style={{ left: ink.x, top: ink.y }} onAnimationEnd={() => setInk(null)} aria-hidden="true" />}
+      {ink && (
+        <span key={ink.n} className="menu-ink" style={{ left: ink.x, top: ink.y }} onAnimationEnd={() => setInk(null)} aria-hidden="true" />
+      )}
       <span className="menu-icon">
         <img src={entry.icon} alt="" width={40} height={40} />
       </span>

@@ -35,7 +35,9 @@ export function ProfilePage() {
   });
   const [sex, setSex] = useState(() => session.meModel?.sex ?? 1);
   const [errors, setErrors] = useState<Errors>({});
-  const { units, chooseUke1, chooseUke2 } = useUnitPair(() => findUnits(uke1List, session.meModel?.uke1_id ?? null, session.meModel?.uke2_id ?? null));
+  const { units, chooseUke1, chooseUke2 } = useUnitPair(() =>
+    findUnits(uke1List, session.meModel?.uke1_id ?? null, session.meModel?.uke2_id ?? null),
+  );
   const refs = {
     nama: useRef<HTMLInputElement>(null),
     nip: useRef<HTMLInputElement>(null),
@@ -94,10 +96,53 @@ export function ProfilePage() {
       <AppBar title="Ubah Profile" />
       <main className="account-light">
         <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <TextField label="Nama Lengkap" value={texts.nama} onChange={set('nama')} error={errors.nama} autoComplete="name" enterKeyHint="next" onSubmitEditing={focus('nip')} inputRef={refs.nama} name="nama_lengkap" />
-          <TextField label="NIP" value={texts.nip} onChange={set('nip')} error={errors.nip} inputMode="tel" autoComplete="username" enterKeyHint="next" onSubmitEditing={focus('email')} inputRef={refs.nip} name="nip" />
-          <TextField label="Email" value={texts.email} onChange={set('email')} error={errors.email} inputMode="email" autoComplete="email" enterKeyHint="next" onSubmitEditing={focus('hp')} inputRef={refs.email} name="email" />
-          <TextField label="No Handphone" value={texts.hp} onChange={set('hp')} error={errors.hp} inputMode="tel" autoComplete="tel" enterKeyHint="done" onSubmitEditing={() => refs.hp.current?.blur()} inputRef={refs.hp} name="no_hp" />
+          <TextField
+            label="Nama Lengkap"
+            value={texts.nama}
+            onChange={set('nama')}
+            error={errors.nama}
+            autoComplete="name"
+            enterKeyHint="next"
+            onSubmitEditing={focus('nip')}
+            inputRef={refs.nama}
+            name="nama_lengkap"
+          />
+          <TextField
+            label="NIP"
+            value={texts.nip}
+            onChange={set('nip')}
+            error={errors.nip}
+            inputMode="tel"
+            autoComplete="username"
+            enterKeyHint="next"
+            onSubmitEditing={focus('email')}
+            inputRef={refs.nip}
+            name="nip"
+          />
+          <TextField
+            label="Email"
+            value={texts.email}
+            onChange={set('email')}
+            error={errors.email}
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="next"
+            onSubmitEditing={focus('hp')}
+            inputRef={refs.email}
+            name="email"
+          />
+          <TextField
+            label="No Handphone"
+            value={texts.hp}
+            onChange={set('hp')}
+            error={errors.hp}
+            inputMode="tel"
+            autoComplete="tel"
+            enterKeyHint="done"
+            onSubmitEditing={() => refs.hp.current?.blur()}
+            inputRef={refs.hp}
+            name="no_hp"
+          />
           <RadioRow name="sex" caption="Jenis Kelamin" options={sexOptions} value={sex} onChange={setSex} />
           <UnitPair list={uke1List} units={units} onUke1={chooseUke1} onUke2={chooseUke2} />
           <div className="account-actions">

@@ -115,12 +115,81 @@ export function RegisterPage() {
           <AppTextRegular text="Silahkan daftar pada aplikasi" size={14} color={textColor} align="start" />
         </div>
         <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          <TextField label="Nama Lengkap" value={texts.nama} onChange={set('nama')} error={errors.nama} autoComplete="name" enterKeyHint="next" onSubmitEditing={focus('nip')} inputRef={refs.nama} name="nama_lengkap" />
-          <TextField label="NIP" value={texts.nip} onChange={set('nip')} error={errors.nip} inputMode="tel" autoComplete="username" enterKeyHint="next" onSubmitEditing={focus('email')} inputRef={refs.nip} name="nip" />
-          <TextField label="Email" value={texts.email} onChange={set('email')} error={errors.email} inputMode="email" autoComplete="email" enterKeyHint="next" onSubmitEditing={focus('hp')} inputRef={refs.email} name="email" />
-          <TextField label="No Handphone" value={texts.hp} onChange={set('hp')} error={errors.hp} inputMode="tel" autoComplete="tel" enterKeyHint="next" onSubmitEditing={focus('password')} inputRef={refs.hp} name="no_hp" />
-          <TextField label="Password" type="password" value={texts.password} onChange={set('password')} error={errors.password} hidden={hidden} onToggleHidden={toggle} autoComplete="new-password" enterKeyHint="next" onSubmitEditing={focus('confirm')} inputRef={refs.password} name="password" />
-          <TextField label="Password Konfirmasi" type="password" value={texts.confirm} onChange={set('confirm')} error={errors.confirm} hidden={hidden} onToggleHidden={toggle} autoComplete="new-password" enterKeyHint="done" onSubmitEditing={() => refs.confirm.current?.blur()} inputRef={refs.confirm} name="password_konfirmasi" />
+          <TextField
+            label="Nama Lengkap"
+            value={texts.nama}
+            onChange={set('nama')}
+            error={errors.nama}
+            autoComplete="name"
+            enterKeyHint="next"
+            onSubmitEditing={focus('nip')}
+            inputRef={refs.nama}
+            name="nama_lengkap"
+          />
+          <TextField
+            label="NIP"
+            value={texts.nip}
+            onChange={set('nip')}
+            error={errors.nip}
+            inputMode="tel"
+            autoComplete="username"
+            enterKeyHint="next"
+            onSubmitEditing={focus('email')}
+            inputRef={refs.nip}
+            name="nip"
+          />
+          <TextField
+            label="Email"
+            value={texts.email}
+            onChange={set('email')}
+            error={errors.email}
+            inputMode="email"
+            autoComplete="email"
+            enterKeyHint="next"
+            onSubmitEditing={focus('hp')}
+            inputRef={refs.email}
+            name="email"
+          />
+          <TextField
+            label="No Handphone"
+            value={texts.hp}
+            onChange={set('hp')}
+            error={errors.hp}
+            inputMode="tel"
+            autoComplete="tel"
+            enterKeyHint="next"
+            onSubmitEditing={focus('password')}
+            inputRef={refs.hp}
+            name="no_hp"
+          />
+          <TextField
+            label="Password"
+            type="password"
+            value={texts.password}
+            onChange={set('password')}
+            error={errors.password}
+            hidden={hidden}
+            onToggleHidden={toggle}
+            autoComplete="new-password"
+            enterKeyHint="next"
+            onSubmitEditing={focus('confirm')}
+            inputRef={refs.password}
+            name="password"
+          />
+          <TextField
+            label="Password Konfirmasi"
+            type="password"
+            value={texts.confirm}
+            onChange={set('confirm')}
+            error={errors.confirm}
+            hidden={hidden}
+            onToggleHidden={toggle}
+            autoComplete="new-password"
+            enterKeyHint="done"
+            onSubmitEditing={() => refs.confirm.current?.blur()}
+            inputRef={refs.confirm}
+            name="password_konfirmasi"
+          />
           <RadioRow name="sex" caption="Jenis Kelamin" options={sexOptions} value={sex} onChange={setSex} />
           <UnitPair list={uke1List} units={units} onUke1={chooseUke1} onUke2={chooseUke2} />
           <div className="account-actions">

@@ -25,11 +25,28 @@ export function useUnitPair(initial: () => UnitChoice) {
   return { units, chooseUke1, chooseUke2 };
 }
 
-export function UnitPair({ list, units, onUke1, onUke2 }: { list: readonly UKE1[]; units: UnitChoice; onUke1: (u: UKE1 | null) => void; onUke2: (u: UKE2 | null) => void }) {
+export function UnitPair({
+  list,
+  units,
+  onUke1,
+  onUke2,
+}: {
+  list: readonly UKE1[];
+  units: UnitChoice;
+  onUke1: (u: UKE1 | null) => void;
+  onUke2: (u: UKE2 | null) => void;
+}) {
   return (
     <>
       <SearchableDropdown items={list} selected={units.uke1} itemText={unitName} hint="Pilih UKE I" caption="UKE I" onChange={onUke1} />
-      <SearchableDropdown items={units.uke1?.uke2 ?? []} selected={units.uke2} itemText={unitName} hint="Pilih UKE II" caption="UKE II" onChange={onUke2} />
+      <SearchableDropdown
+        items={units.uke1?.uke2 ?? []}
+        selected={units.uke2}
+        itemText={unitName}
+        hint="Pilih UKE II"
+        caption="UKE II"
+        onChange={onUke2}
+      />
     </>
   );
 }

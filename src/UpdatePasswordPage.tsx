@@ -55,7 +55,14 @@ export function UpdatePasswordPage() {
     }
     session.userToken = '';
     // Shown even if the user left this screen meanwhile: the session is over either way.
-    void DialogSessionExpired(ctx, 'Berhasil mengubah Password', mdiCheckCircle, 'Anda akan keluar dari aplikasi. Silahkan login dengan password baru', 'var(--c-green)', true);
+    void DialogSessionExpired(
+      ctx,
+      'Berhasil mengubah Password',
+      mdiCheckCircle,
+      'Anda akan keluar dari aplikasi. Silahkan login dengan password baru',
+      'var(--c-green)',
+      true,
+    );
   };
 
   const onUpdate = () => {

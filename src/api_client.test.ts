@@ -102,7 +102,14 @@ const rows: Row[] = [
   { name: 'getNews', call: (c) => c.getNews(context), dismiss: true, printBody: false, logout: true, marker: true },
   { name: 'getJadwal', call: (c) => c.getJadwal(context, '2024'), dismiss: false, printBody: false, logout: true, marker: true },
   { name: 'getListModul', call: (c) => c.getListModul(context), dismiss: false, printBody: false, logout: true, marker: true },
-  { name: 'getModulFile', call: (c) => c.getModulFile(context, '/files/m.pdf'), dismiss: false, printBody: false, logout: true, marker: true },
+  {
+    name: 'getModulFile',
+    call: (c) => c.getModulFile(context, '/files/m.pdf'),
+    dismiss: false,
+    printBody: false,
+    logout: true,
+    marker: true,
+  },
 ];
 
 const none = { kind: 'none' };
@@ -125,7 +132,10 @@ describe('the failure scheme', () => {
     expect(lines.slice(0, -1)).toEqual(expected);
     const headersLine = lines[lines.length - 1];
     expect(headersLine).toMatch(/^HEADERS: /);
-    expect(JSON.parse(headersLine.slice('HEADERS: '.length))).toMatchObject({ 'set-cookie': '<redacted>', 'content-type': 'application/json' });
+    expect(JSON.parse(headersLine.slice('HEADERS: '.length))).toMatchObject({
+      'set-cookie': '<redacted>',
+      'content-type': 'application/json',
+    });
     expect(dismissed).toBe(row.dismiss ? 1 : 0);
     expect(store.token).toBe('tok');
   });
@@ -160,15 +170,63 @@ describe('the failure scheme', () => {
 
   it.each([
     ['doLogin 401', (c: ApiClient) => c.doLogin('1', 'p'), 401, { message: 'expired' }, none],
-    ['register 401', (c: ApiClient) => c.register(form), 401, { message: 'NIP sudah terdaftar' }, { kind: 'result', success: false, message: 'NIP sudah terdaftar' }],
-    ['register 401 without message', (c: ApiClient) => c.register(form), 401, { message: 5 }, { kind: 'result', success: false, message: '' }],
+    [
+      'register 401',
+      (c: ApiClient) => c.register(form),
+      401,
+      { message: 'NIP sudah terdaftar' },
+      { kind: 'result', success: false, message: 'NIP sudah terdaftar' },
+    ],
+    [
+      'register 401 without message',
+      (c: ApiClient) => c.register(form),
+      401,
+      { message: 5 },
+      { kind: 'result', success: false, message: '' },
+    ],
     ['register 422', (c: ApiClient) => c.register(form), 422, { message: 'x' }, none],
-    ['doChangeProfile 400', (c: ApiClient) => c.doChangeProfile(context, form), 400, { message: 'NIP salah' }, { kind: 'result', success: false, message: 'NIP salah' }],
-    ['doChangeProfile 400 blacklisted', (c: ApiClient) => c.doChangeProfile(context, form), 400, { message: 'token blacklisted' }, { kind: 'text', text: AUTOLOGOUT }],
-    ['doChangeProfile 403', (c: ApiClient) => c.doChangeProfile(context, form), 403, { message: 'NIP salah' }, { kind: 'text', text: AUTOLOGOUT }],
-    ['doChangePassword 400', (c: ApiClient) => c.doChangePassword(context, form), 400, { message: 'Password lama salah' }, { kind: 'text', text: 'Password lama salah' }],
-    ['doChangePassword 400 null message', (c: ApiClient) => c.doChangePassword(context, form), 400, { message: null }, { kind: 'text', text: '' }],
-    ['doChangePassword 400 expired', (c: ApiClient) => c.doChangePassword(context, form), 400, { message: 'expired' }, { kind: 'text', text: AUTOLOGOUT }],
+    [
+      'doChangeProfile 400',
+      (c: ApiClient) => c.doChangeProfile(context, form),
+      400,
+      { message: 'NIP salah' },
+      { kind: 'result', success: false, message: 'NIP salah' },
+    ],
+    [
+      'doChangeProfile 400 blacklisted',
+      (c: ApiClient) => c.doChangeProfile(context, form),
+      400,
+      { message: 'token blacklisted' },
+      { kind: 'text', text: AUTOLOGOUT },
+    ],
+    [
+      'doChangeProfile 403',
+      (c: ApiClient) => c.doChangeProfile(context, form),
+      403,
+      { message: 'NIP salah' },
+      { kind: 'text', text: AUTOLOGOUT },
+    ],
+    [
+      'doChangePassword 400',
+      (c: ApiClient) => c.doChangePassword(context, form),
+      400,
+      { message: 'Password lama salah' },
+      { kind: 'text', text: 'Password lama salah' },
+    ],
+    [
+      'doChangePassword 400 null message',
+      (c: ApiClient) => c.doChangePassword(context, form),
+      400,
+      { message: null },
+      { kind: 'text', text: '' },
+    ],
+    [
+      'doChangePassword 400 expired',
+      (c: ApiClient) => c.doChangePassword(context, form),
+      400,
+      { message: 'expired' },
+      { kind: 'text', text: AUTOLOGOUT },
+    ],
     ['getJadwal 401', (c: ApiClient) => c.getJadwal(context, '2024'), 401, {}, { kind: 'text', text: AUTOLOGOUT }],
     ['getListModul 403', (c: ApiClient) => c.getListModul(context), 403, 'Forbidden', { kind: 'text', text: AUTOLOGOUT }],
     ['getListModul 404', (c: ApiClient) => c.getListModul(context), 404, { message: 'tidak ada' }, none],
@@ -236,14 +294,21 @@ describe('requests', () => {
       ['uke2_id', '11'],
     ];
     await client.register(registration);
-    await client.doChangeProfile(context, registration.filter(([k]) => k !== 'password'));
+    await client.doChangeProfile(
+      context,
+      registration.filter(([k]) => k !== 'password'),
+    );
     await client.doChangePassword(context, form);
     const [reg, prof, pass] = server.received;
     expect([reg.url, prof.url, pass.url]).toEqual(['/api/register', '/api/profile', '/api/update_password']);
     expect(await formFields(reg)).toEqual(registration);
     expect((await formFields(prof)).map(([k]) => k)).toEqual(['nama_lengkap', 'email', 'nip', 'no_hp', 'sex', 'uke1_id', 'uke2_id']);
     expect(await formFields(pass)).toEqual(form);
-    expect([reg.headers.authorization, prof.headers.authorization, pass.headers.authorization]).toEqual([undefined, 'Bearer tok', 'Bearer tok']);
+    expect([reg.headers.authorization, prof.headers.authorization, pass.headers.authorization]).toEqual([
+      undefined,
+      'Bearer tok',
+      'Bearer tok',
+    ]);
     expect(prof.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
   });
 
@@ -346,7 +411,10 @@ describe('successful replies', () => {
   });
 
   it('doChangePassword gives "OK" without reading the reply, even one that does not parse', async () => {
-    for (const [body, type] of [['done', 'text/plain'], ['{"message": ', 'application/json']]) {
+    for (const [body, type] of [
+      ['done', 'text/plain'],
+      ['{"message": ', 'application/json'],
+    ]) {
       server.handle((_r, res) => reply(res, 200, body, type));
       expect(await client.doChangePassword(context, form)).toEqual({ kind: 'text', text: 'OK' });
     }

@@ -285,9 +285,7 @@ export class ApiClient {
   private async content(context: ScreenContext, path: string, dismissOnFailure: boolean): Promise<None | Text | Json> {
     const outcome = await this.request('GET', path, { headers: ApiClient.jsonBearer() });
     if (!outcome.ok) {
-      return (await this.fail(outcome, { dismissOverlay: dismissOnFailure, readMessage: true, logoutContext: context })) as
-        | None
-        | Text;
+      return (await this.fail(outcome, { dismissOverlay: dismissOnFailure, readMessage: true, logoutContext: context })) as None | Text;
     }
     overlay.dismiss();
     return ApiClient.dataOf(outcome);

@@ -2,20 +2,7 @@
 // the server writes its own wall-clock time, so nothing is moved to the phone's time zone.
 import type { DateTime } from './models/DateTime';
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 /** A piece of a date text: "dd" day in two digits, "MM" the month's English name, "yyyy" the year; anything else is literal. */
 export type DatePiece = 'dd' | 'MM' | 'yyyy' | (string & {});

@@ -14,7 +14,19 @@ interface DialogButton {
   onPress: (own: ScreenContext) => void;
 }
 
-function DialogLayout({ title, icon, iconColor, message, buttons }: { title: string; icon: string; iconColor: string; message: string; buttons: DialogButton[] }) {
+function DialogLayout({
+  title,
+  icon,
+  iconColor,
+  message,
+  buttons,
+}: {
+  title: string;
+  icon: string;
+  iconColor: string;
+  message: string;
+  buttons: DialogButton[];
+}) {
   const own = useScreenContext();
   const titleId = useId();
   const messageId = useId();
@@ -31,7 +43,12 @@ function DialogLayout({ title, icon, iconColor, message, buttons }: { title: str
       </div>
       <div className={buttons.length > 1 ? 'shared-dialog-row' : 'shared-dialog-one'}>
         {buttons.map((b) => (
-          <button key={b.label} type="button" className={b.filled ? 'dialog-btn dialog-btn-filled' : 'dialog-btn dialog-btn-outlined'} onClick={() => b.onPress(own)}>
+          <button
+            key={b.label}
+            type="button"
+            className={b.filled ? 'dialog-btn dialog-btn-filled' : 'dialog-btn dialog-btn-outlined'}
+            onClick={() => b.onPress(own)}
+          >
             {/* White on the update button's light blue reads at 2.2:1; the dark text colour reads at 4.6:1. */}
             <AppTextSmall text={b.label} size={11} color={textColor} align="start" />
           </button>
@@ -59,17 +76,33 @@ export function dialogFailedHttp(context: ScreenContext, title: string, message:
       retry?.();
     },
   };
-  return show(context, 'dialogFailedHttp', () => <DialogLayout title={title} icon={mdiAlert} iconColor="var(--c-amber)" message={message} buttons={[button]} />);
+  return show(context, 'dialogFailedHttp', () => (
+    <DialogLayout title={title} icon={mdiAlert} iconColor="var(--c-amber)" message={message} buttons={[button]} />
+  ));
 }
 
-export function DialogSessionExpired(context: ScreenContext, title: string, icon: string, message: string, iconColor: string, force = false): Promise<void> {
+export function DialogSessionExpired(
+  context: ScreenContext,
+  title: string,
+  icon: string,
+  message: string,
+  iconColor: string,
+  force = false,
+): Promise<void> {
   const button: DialogButton = { label: 'Ok', onPress: (own) => own.navigator.replaceAll('/login') };
-  return show(context, 'DialogSessionExpired', () => <DialogLayout title={title} icon={icon} iconColor={iconColor} message={message} buttons={[button]} />, force);
+  return show(
+    context,
+    'DialogSessionExpired',
+    () => <DialogLayout title={title} icon={icon} iconColor={iconColor} message={message} buttons={[button]} />,
+    force,
+  );
 }
 
 export function SimpleDialogZerun(context: ScreenContext, icon: string, message: string): Promise<void> {
   const button: DialogButton = { label: 'Ok', onPress: closeOwn };
-  return show(context, 'SimpleDialogZerun', () => <DialogLayout title="Terjadi kesalahan" icon={icon} iconColor="var(--c-amber)" message={message} buttons={[button]} />);
+  return show(context, 'SimpleDialogZerun', () => (
+    <DialogLayout title="Terjadi kesalahan" icon={icon} iconColor="var(--c-amber)" message={message} buttons={[button]} />
+  ));
 }
 
 const updateMessage = {
@@ -89,6 +122,12 @@ export function dialogUpdateApps(context: ScreenContext, forceUpdate: boolean): 
   };
   const buttons = forceUpdate ? [update] : [later, update];
   return show(context, 'dialogUpdateApps', () => (
-    <DialogLayout title="Update Aplikasi" icon={mdiFlash} iconColor="#72c992" message={forceUpdate ? updateMessage.forced : updateMessage.optional} buttons={buttons} />
+    <DialogLayout
+      title="Update Aplikasi"
+      icon={mdiFlash}
+      iconColor="#72c992"
+      message={forceUpdate ? updateMessage.forced : updateMessage.optional}
+      buttons={buttons}
+    />
   ));
 }

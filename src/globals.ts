@@ -67,7 +67,14 @@ export async function autoLogout2(context: ScreenContext, status: number, messag
   await tokenStore.remove();
   session.userToken = '';
   // The session is over whether or not the asking screen is still open, so the dialog always shows.
-  void DialogSessionExpired(context, 'Sesi Login Berakhir', mdiAlert, 'Sesi login anda telah berakhir, silahkan login kembali', 'var(--c-amber)', true);
+  void DialogSessionExpired(
+    context,
+    'Sesi Login Berakhir',
+    mdiAlert,
+    'Sesi login anda telah berakhir, silahkan login kembali',
+    'var(--c-amber)',
+    true,
+  );
   return true;
 }
 

@@ -39,7 +39,15 @@ export function InfoTrevok() {
 const ITEM_GAP = 20;
 
 /** A long list renders only the items near the viewport; each says where it stands in the whole. */
-function NewsList({ list, scroller, onOpen }: { list: readonly NewsModel[]; scroller: RefObject<HTMLElement | null>; onOpen: (n: NewsModel) => void }) {
+function NewsList({
+  list,
+  scroller,
+  onOpen,
+}: {
+  list: readonly NewsModel[];
+  scroller: RefObject<HTMLElement | null>;
+  onOpen: (n: NewsModel) => void;
+}) {
   const w = useListWindow({ count: list.length, scroller, gap: ITEM_GAP, estimate: 110 });
   const shown = list.slice(w.start, w.end);
   return (

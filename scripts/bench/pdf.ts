@@ -111,7 +111,8 @@ export async function measurePdf(browser: Browser, origin: string, token: string
     for (let run = 0; run < runs; run++) {
       const order = run % 2 === 0 ? (['app', 'pdfjs'] as const) : (['pdfjs', 'app'] as const);
       for (const v of order) {
-        const s = v === 'app' ? await runApp(browser, origin, token, rate, run === 0) : await runPdfjs(browser, origin, token, rate, run === 0);
+        const s =
+          v === 'app' ? await runApp(browser, origin, token, rate, run === 0) : await runPdfjs(browser, origin, token, rate, run === 0);
         results[v].push(s);
       }
     }

@@ -46,7 +46,14 @@ export interface LoginSample {
 export const LOGIN_NAV_DELAY_MS = 100;
 
 /** MASUK pressed with a demo account typed in → the home tab painted, against the local server. */
-export async function measureLogin(browser: Browser, origin: string, nip: string, password: string, rate: number, runs: number): Promise<LoginSample> {
+export async function measureLogin(
+  browser: Browser,
+  origin: string,
+  nip: string,
+  password: string,
+  rate: number,
+  runs: number,
+): Promise<LoginSample> {
   const samples: LoginSample[] = [];
   for (let i = 0; i < runs; i++) {
     const b = await newPage(browser, origin);

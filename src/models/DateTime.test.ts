@@ -22,12 +22,24 @@ describe('DateTime.parse', () => {
     expect(v!.isUtc).toBe(utc);
   });
 
-  it.each(['', '2022', '2022-3-1', '22-03-01', '2022-03-01T', '2022-03-01T8:00', '2022-13-01', '2023-02-29', '2022-03-01T24:00', '2022-03-01T08:60', '01/03/2022', ' 2022-03-01', '2022-03-01T08:00:00+25:00', 'not a date'])(
-    'refuses %j',
-    (text) => {
-      expect(DateTime.parse(text)).toBeNull();
-    },
-  );
+  it.each([
+    '',
+    '2022',
+    '2022-3-1',
+    '22-03-01',
+    '2022-03-01T',
+    '2022-03-01T8:00',
+    '2022-13-01',
+    '2023-02-29',
+    '2022-03-01T24:00',
+    '2022-03-01T08:60',
+    '01/03/2022',
+    ' 2022-03-01',
+    '2022-03-01T08:00:00+25:00',
+    'not a date',
+  ])('refuses %j', (text) => {
+    expect(DateTime.parse(text)).toBeNull();
+  });
 
   it('keeps local time as written, whatever the machine zone', () => {
     const v = DateTime.parse('2021-01-05T23:30:00')!;

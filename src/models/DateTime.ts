@@ -2,8 +2,7 @@
 // the server writes its own wall-clock time and the screens show it unconverted.
 
 // date, then optionally "T" or a space and HH:MM[:SS[.fraction]], then optionally Z or an offset
-const ISO_PATTERN =
-  /^(\d{4})-(\d\d)-(\d\d)(?:[Tt ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const ISO_PATTERN = /^(\d{4})-(\d\d)-(\d\d)(?:[Tt ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d+))?)?(?:([Zz])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const MS_PER_MINUTE = 60_000;
 
@@ -37,16 +36,7 @@ export class DateTime {
   }
 
   /** The value for the given fields; null when one is out of range. */
-  static of(
-    year: number,
-    month: number,
-    day: number,
-    hour = 0,
-    minute = 0,
-    second = 0,
-    millisecond = 0,
-    isUtc = false,
-  ): DateTime | null {
+  static of(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, millisecond = 0, isUtc = false): DateTime | null {
     const ints = [year, month, day, hour, minute, second, millisecond];
     if (!ints.every(Number.isInteger)) return null;
     if (year < 0 || year > 9999 || month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;

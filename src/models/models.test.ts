@@ -184,7 +184,10 @@ describe('ModulModel', () => {
 });
 
 describe('UKE1 and UKE2', () => {
-  it.each([{ id: 1, name: 'Unit' }, { id: 1, name: 'Unit', uke2: null }])('%j has no second-level units', (json) => {
+  it.each([
+    { id: 1, name: 'Unit' },
+    { id: 1, name: 'Unit', uke2: null },
+  ])('%j has no second-level units', (json) => {
     const u = UKE1.fromJson(json);
     expect(u.id).toBe(1);
     expect(u.name).toBe('Unit');
@@ -192,7 +195,14 @@ describe('UKE1 and UKE2', () => {
   });
 
   it('reads the second-level units in order', () => {
-    const u = UKE1.fromJson({ id: 1, name: 'A', uke2: [{ id: 11, name: 'A1' }, { id: 12, name: 'A2' }] });
+    const u = UKE1.fromJson({
+      id: 1,
+      name: 'A',
+      uke2: [
+        { id: 11, name: 'A1' },
+        { id: 12, name: 'A2' },
+      ],
+    });
     expect(u.uke2.map((x) => x.name)).toEqual(['A1', 'A2']);
     expect(u.uke2[0]).toBeInstanceOf(UKE2);
   });

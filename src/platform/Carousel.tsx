@@ -33,7 +33,9 @@ export interface CarouselProps {
 export function Carousel({ slides, height, slideShare, intervalMs, running, label }: CarouselProps) {
   // A held finger stops the advance; lifting it (or a cancelled touch) starts the wait again.
   const [autoplay] = useState(() => Autoplay({ delay: intervalMs, stopOnInteraction: false, playOnInit: false }));
-  const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center', duration: EMBLA_DURATION_800MS, containScroll: false }, [autoplay]);
+  const [viewportRef, api] = useEmblaCarousel({ loop: true, align: 'center', duration: EMBLA_DURATION_800MS, containScroll: false }, [
+    autoplay,
+  ]);
   const [selected, setSelected] = useState(0);
   const runningRef = useRef(running);
 

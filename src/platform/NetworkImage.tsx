@@ -42,7 +42,17 @@ export function NetworkImage({ url, alt, fit, width, height, placeholder, fallba
 }
 
 /** The small circular progress indicator. */
-export function Spinner({ size = 20, color = 'var(--c-blue)', stroke = 2.5, label }: { size?: number; color?: string; stroke?: number; label?: string }) {
+export function Spinner({
+  size = 20,
+  color = 'var(--c-blue)',
+  stroke = 2.5,
+  label,
+}: {
+  size?: number;
+  color?: string;
+  stroke?: number;
+  label?: string;
+}) {
   return (
     <span
       className="spinner"

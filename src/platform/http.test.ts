@@ -55,8 +55,17 @@ describe('decoding by content type', () => {
 
 describe('request bodies and headers', () => {
   it('sends JSON with its charset, forms as multipart in field order, and a JSON type otherwise', async () => {
-    await send({ method: 'POST', url: `${api.origin}/j`, credentialOrigin: api.origin, body: { kind: 'json', value: { nip: '1', password: 'ü' } } });
-    const fields: [string, string][] = [['z', '1'], ['a', 'dua'], ['m', 'tiga ü']];
+    await send({
+      method: 'POST',
+      url: `${api.origin}/j`,
+      credentialOrigin: api.origin,
+      body: { kind: 'json', value: { nip: '1', password: 'ü' } },
+    });
+    const fields: [string, string][] = [
+      ['z', '1'],
+      ['a', 'dua'],
+      ['m', 'tiga ü'],
+    ];
     await send({ method: 'POST', url: `${api.origin}/f`, credentialOrigin: api.origin, body: { kind: 'form', fields } });
     await get(`${api.origin}/g`);
     const [json, form, plain] = api.received;

@@ -249,7 +249,10 @@ describe('native HTTP', () => {
 
   it('sends a form as text fields in their order', async () => {
     fakes.httpRequest.mockResolvedValue({ status: 200, headers: {}, data: 'OK', url: '' });
-    const fields = [['nip', '1987'], ['password', 'a b']] as const;
+    const fields = [
+      ['nip', '1987'],
+      ['password', 'a b'],
+    ] as const;
     await send({ method: 'POST', url: `${api}/api/login`, body: { kind: 'form', fields }, credentialOrigin: api });
     expect(fakes.httpRequest.mock.calls[0][0]).toMatchObject({
       dataType: 'formData',
@@ -262,7 +265,12 @@ describe('native HTTP', () => {
 
   it('hands the module file over as bytes from the native base64', async () => {
     const pdf = new TextEncoder().encode('%PDF-1.7\n\u00ff');
-    fakes.httpRequest.mockResolvedValue({ status: 200, headers: { 'content-type': 'application/pdf' }, data: Buffer.from(pdf).toString('base64'), url: '' });
+    fakes.httpRequest.mockResolvedValue({
+      status: 200,
+      headers: { 'content-type': 'application/pdf' },
+      data: Buffer.from(pdf).toString('base64'),
+      url: '',
+    });
     const reply = await send({ method: 'GET', url: `${api}/modul.pdf`, responseType: 'bytes', credentialOrigin: api });
     expect(fakes.httpRequest.mock.calls[0][0].responseType).toBe('arraybuffer');
     expect(reply.ok && reply.data).toEqual(pdf);
@@ -281,7 +289,12 @@ describe('native HTTP', () => {
   });
 
   it('keeps the reply of an error status (a 401 must still end the session)', async () => {
-    fakes.httpRequest.mockResolvedValue({ status: 401, headers: { 'content-type': 'application/json' }, data: { message: 'Token expired' }, url: '' });
+    fakes.httpRequest.mockResolvedValue({
+      status: 401,
+      headers: { 'content-type': 'application/json' },
+      data: { message: 'Token expired' },
+      url: '',
+    });
     const reply = await send({ method: 'GET', url: `${api}/api/me`, credentialOrigin: api });
     expect(reply).toMatchObject({ ok: false, response: { status: 401, data: { message: 'Token expired' } } });
   });

@@ -29,7 +29,12 @@ describe('Navigator', () => {
   it.each([
     { name: 'a screen above another is popped', build: (n: Navigator) => void n.pushNamed('/a'), handled: true, after: ['First'] },
     { name: 'the sheet is closed', build: (n: Navigator) => void n.showSheet(() => null, 's'), handled: true, after: ['First'] },
-    { name: 'a shared dialog stays', build: (n: Navigator) => void n.showDialog(() => null, 'd'), handled: true, after: ['First', 'dialog:d'] },
+    {
+      name: 'a shared dialog stays',
+      build: (n: Navigator) => void n.showDialog(() => null, 'd'),
+      handled: true,
+      after: ['First', 'dialog:d'],
+    },
     { name: 'the last screen leaves the app', build: () => {}, handled: false, after: ['First'] },
   ])('back: $name', ({ build, handled, after }) => {
     const n = nav();

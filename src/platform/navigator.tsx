@@ -1,13 +1,5 @@
 // One navigation stack for screens, dialogs and the bottom sheet.
-import {
-  createContext,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 
 export type EntryKind = 'screen' | 'dialog' | 'sheet';
 

@@ -4,10 +4,7 @@ import { mdiCheckCircleOutline, mdiCloseCircleOutline } from '@mdi/js';
 import { Icon } from './Icon';
 import './overlay.css';
 
-export type OverlayState =
-  | { kind: 'none' }
-  | { kind: 'loading' }
-  | { kind: 'success' | 'error'; text: string; id: number };
+export type OverlayState = { kind: 'none' } | { kind: 'loading' } | { kind: 'success' | 'error'; text: string; id: number };
 
 type Listener = () => void;
 

@@ -96,7 +96,12 @@ export function useListWindow({ count, scroller, gap, estimate, overscan = 400, 
     const top = el.scrollTop - origin;
     const next = windowRange(heights.current, estimate, gap, top - overscan, top + el.clientHeight + overscan);
     setRange((prev) =>
-      prev.start === next.start && prev.end === next.end && Math.abs(prev.before - next.before) < 0.5 && Math.abs(prev.after - next.after) < 0.5 ? prev : next,
+      prev.start === next.start &&
+      prev.end === next.end &&
+      Math.abs(prev.before - next.before) < 0.5 &&
+      Math.abs(prev.after - next.after) < 0.5
+        ? prev
+        : next,
     );
   }, [scroller, estimate, gap, overscan]);
 

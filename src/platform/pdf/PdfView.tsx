@@ -90,12 +90,18 @@ export function PdfView(props: PdfViewProps) {
         const doc = (await handle.promise) as PDFDocumentProxy;
         const first = await doc.getPage(1);
         if (closed) return;
-        pager = new Pager(el, doc, first, {
-          onPageChanged: (page, total) => latest.current.onPageChanged(page, total),
-          onRender: (count) => latest.current.onRender(count),
-          onPageError: (page, e) => latest.current.onPageError(page, e),
-          onLink: (url) => (latest.current.onLink ?? ((u: string) => void openUrl(u)))(url),
-        }, defaultPage);
+        pager = new Pager(
+          el,
+          doc,
+          first,
+          {
+            onPageChanged: (page, total) => latest.current.onPageChanged(page, total),
+            onRender: (count) => latest.current.onRender(count),
+            onPageError: (page, e) => latest.current.onPageError(page, e),
+            onLink: (url) => (latest.current.onLink ?? ((u: string) => void openUrl(u)))(url),
+          },
+          defaultPage,
+        );
         const p = pager;
         latest.current.onViewCreated({ setPage: (index) => p.setPage(index) });
       } catch (e) {
