@@ -1,0 +1,143 @@
+// The life of one module document on its screen: downloaded, written whole as testonline.pdf in the
+// documents directory, opened in the viewer, and freed when the screen closes.
+import { useEffect, useRef, useState } from 'react';
+import { ApiClient } from './api_client';
+import type { ModulModel } from './models/ModulModel';
+import { requestStoragePermission, writeDocument } from './platform/files';
+import { print } from './platform/log';
+import { useScreenContext } from './platform/navigator';
+import { overlay } from './platform/overlay';
+import { loadPdfViewer, type PdfDocumentHandle, type PdfViewerModule, type PdfWorkerHandle } from './platform/pdf';
+import { useStartDelay } from './platform/useStartDelay';
+
+const FILE_NAME = 'testonline' + '.pdf';
+const FAILED_TEXT = 'Gagal memuat modul';
+
+export type DocumentPhase = 'loading' | 'ready' | 'failed';
+
+export interface OpenedDocument {
+  View: PdfViewerModule['PdfView'];
+  document: PdfDocumentHandle;
+}
+
+export interface ModuleDocument {
+  phase: DocumentPhase;
+  /** Where the file was written; "" until it is. */
+  pdfPath: string;
+  /** The document in the viewer, while the phase is ready. */
+  opened: OpenedDocument | null;
+  /** The viewer could not read the file: say so rather than leave an empty page with a page bar. */
+  viewerFailed(error: unknown): void;
+}
+
+/** What the screen started and must free when it closes; a closed life opens nothing more. */
+class DocumentLife {
+  closed = false;
+  private worker: PdfWorkerHandle | null = null;
+  private document: PdfDocumentHandle | null = null;
+
+  /** The worker boots while the file downloads, so the document opens at once. */
+  warm(viewer: PdfViewerModule): void {
+    if (!this.closed && !this.worker) this.worker = viewer.createWorker();
+  }
+
+  open(viewer: PdfViewerModule, bytes: Uint8Array): PdfDocumentHandle | null {
+    if (this.closed) return null;
+    this.document?.destroy();
+    this.document = viewer.openDocument(bytes, this.worker ?? undefined);
+    return this.document;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.document?.destroy();
+    this.worker?.destroy();
+    this.document = null;
+    this.worker = null;
+  }
+}
+
+/** Asks for the storage permission and drops the answer: the file goes to the app's own directory. */
+async function requestPersmission(): Promise<void> {
+  await requestStoragePermission();
+}
+
+export function useModuleDocument(modul: ModulModel): ModuleDocument {
+  const ctx = useScreenContext();
+  const [api] = useState(() => new ApiClient());
+  const [state, setState] = useState<Omit<ModuleDocument, 'viewerFailed'>>({ phase: 'loading', pdfPath: '', opened: null });
+  const life = useRef<DocumentLife>(null!);
+
+  useEffect(() => {
+    const l = new DocumentLife();
+    life.current = l;
+    void requestPersmission();
+    loadPdfViewer().then(
+      (viewer) => l.warm(viewer),
+      () => {},
+    );
+    return () => {
+      l.close();
+      // Leaving while the document loads must not leave the overlay up.
+      overlay.dismiss();
+    };
+  }, []);
+
+  /** A failure is told by the toast; a closed screen's state is left alone. */
+  const fail = (l: DocumentLife, error: unknown) => {
+    print(error);
+    overlay.showError(FAILED_TEXT);
+    if (!l.closed) setState({ phase: 'failed', pdfPath: '', opened: null });
+  };
+
+  /** Downloads and writes the file whole; `onBytes` lets the viewer start on the same bytes meanwhile. */
+  const getFileFromUrl = async (url: string, onBytes: (bytes: Uint8Array) => void): Promise<string> => {
+    try {
+      const result = await api.getModulFile(ctx, url);
+      if (result.kind !== 'bytes') throw new Error(result.kind === 'text' ? result.text : 'no reply');
+      onBytes(result.bytes);
+      return await writeDocument(FILE_NAME, result.bytes);
+    } catch (e) {
+      overlay.showError(FAILED_TEXT);
+      print(e);
+      throw new Error('Error opening url file', { cause: e });
+    }
+  };
+
+  // A screen closed within its first 500 ms downloads nothing; after that the download and the write
+  // run to their end even if it closes.
+  useStartDelay(() => {
+    const l = life.current;
+    overlay.show();
+    print(modul.path);
+    const viewer = loadPdfViewer();
+    const opening: { document?: Promise<PdfDocumentHandle | null> } = {};
+    void (async () => {
+      let pdfPath: string;
+      try {
+        pdfPath = await getFileFromUrl(String(modul.path ?? ''), (bytes) => {
+          opening.document = viewer.then((v) => l.open(v, bytes));
+          opening.document.catch(() => {});
+        });
+      } catch (e) {
+        print(e instanceof Error ? e.message : e);
+        if (!l.closed) setState({ phase: 'failed', pdfPath: '', opened: null });
+        return;
+      }
+      let View: PdfViewerModule['PdfView'];
+      let document: PdfDocumentHandle | null;
+      try {
+        View = (await viewer).PdfView;
+        document = (await opening.document) ?? null;
+      } catch (e) {
+        fail(l, e);
+        return;
+      }
+      if (l.closed || !document) return;
+      setState({ phase: 'ready', pdfPath, opened: { View, document } });
+      overlay.dismiss();
+    })();
+  });
+
+  return { ...state, viewerFailed: (e) => fail(life.current, e) };
+}
