@@ -63,6 +63,6 @@ export async function sentTo(server: LocalServer, path: string, method = 'POST')
  */
 export async function a11yProblems(page: Page): Promise<Violation[]> {
   return (await seriousViolations(page)).filter(
-    (v) => v.id !== 'color-contrast' || v.targets.some((t) => !t.startsWith('.account-button')),
+    (v) => v.id !== 'color-contrast' || v.targets.some((t) => !t.startsWith('.app-button')),
   );
 }

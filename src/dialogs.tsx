@@ -1,12 +1,14 @@
 // The four shared dialogs, one layout: title, icon, centred message, buttons. None closes on a tap outside.
 import { useId, type ReactNode } from 'react';
 import { mdiAlert, mdiFlash } from '@mdi/js';
-import { AppTextBold, AppTextSmall, textColor } from './configs/AppTypography';
+import { AppTextBold, AppTextSmall } from './configs/AppTypography';
 import { Icon } from './platform/Icon';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
 import { openStorePage } from './platform/launcher';
-import { session } from './globals';
+import { session } from './session';
+import { AppButton } from './AppButton';
 import './dialogs.css';
+import { colors } from './configs/colors';
 
 interface DialogButton {
   label: string;
@@ -33,25 +35,17 @@ function DialogLayout({
   return (
     <div className="shared-dialog" role="alertdialog" aria-modal="true" aria-labelledby={titleId} aria-describedby={messageId}>
       <div id={titleId}>
-        <AppTextBold text={title} size={13} color={textColor} align="start" />
+        <AppTextBold text={title} size={13} color={colors.text} align="start" />
       </div>
       <div className="shared-dialog-icon">
         <Icon path={icon} size={70} color={iconColor} />
       </div>
       <div id={messageId}>
-        <AppTextSmall text={message} size={11} color={textColor} align="center" />
+        <AppTextSmall text={message} size={11} color={colors.text} align="center" />
       </div>
       <div className={buttons.length > 1 ? 'shared-dialog-row' : 'shared-dialog-one'}>
         {buttons.map((b) => (
-          <button
-            key={b.label}
-            type="button"
-            className={b.filled ? 'dialog-btn dialog-btn-filled' : 'dialog-btn dialog-btn-outlined'}
-            onClick={() => b.onPress(own)}
-          >
-            {/* White on the update button's light blue reads at 2.2:1; the dark text colour reads at 4.6:1. */}
-            <AppTextSmall text={b.label} size={11} color={textColor} align="start" />
-          </button>
+          <AppButton key={b.label} label={b.label} tone={b.filled ? 'update' : 'outlined'} onPress={() => b.onPress(own)} />
         ))}
       </div>
     </div>
@@ -77,7 +71,7 @@ export function dialogFailedHttp(context: ScreenContext, title: string, message:
     },
   };
   return show(context, 'dialogFailedHttp', () => (
-    <DialogLayout title={title} icon={mdiAlert} iconColor="var(--c-amber)" message={message} buttons={[button]} />
+    <DialogLayout title={title} icon={mdiAlert} iconColor={colors.amber} message={message} buttons={[button]} />
   ));
 }
 
@@ -101,7 +95,7 @@ export function DialogSessionExpired(
 export function SimpleDialogZerun(context: ScreenContext, icon: string, message: string): Promise<void> {
   const button: DialogButton = { label: 'Ok', onPress: closeOwn };
   return show(context, 'SimpleDialogZerun', () => (
-    <DialogLayout title="Terjadi kesalahan" icon={icon} iconColor="var(--c-amber)" message={message} buttons={[button]} />
+    <DialogLayout title="Terjadi kesalahan" icon={icon} iconColor={colors.amber} message={message} buttons={[button]} />
   ));
 }
 
@@ -125,7 +119,7 @@ export function dialogUpdateApps(context: ScreenContext, forceUpdate: boolean): 
     <DialogLayout
       title="Update Aplikasi"
       icon={mdiFlash}
-      iconColor="#72c992"
+      iconColor={colors.bolt}
       message={forceUpdate ? updateMessage.forced : updateMessage.optional}
       buttons={buttons}
     />
