@@ -1,6 +1,11 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
+
+// Libraries and plugins that only the platform layer may import, so the web and phone differences
+// stay in one folder.
+const PLATFORM_ONLY = ['@capacitor/*', '@aparajita/*', 'pdfjs-dist', 'pdfjs-dist/*', 'embla-carousel*', 'dompurify'];
 
 export default tseslint.config(
   {
@@ -28,10 +33,40 @@ export default tseslint.config(
   {
     // Playwright's fixtures call their argument `use`, which is not React's.
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, 'import-x': importX },
+    settings: {
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.json'] })],
+    },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+      // Imports run one way: records, session, API client, dialogs and globals, screens, main.
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'no-console': 'error',
+      // Fixed values at module level (a literal, or sums of literals) are written in capitals.
+      'no-restricted-syntax': [
+        'error',
+        ...['Program >', 'Program > ExportNamedDeclaration >'].map((at) => ({
+          selector: `${at} VariableDeclaration[kind="const"] > VariableDeclarator[id.name=/[a-z]/]:matches([init.type="Literal"], [init.type="BinaryExpression"][init.left.type="Literal"], [init.type="TemplateLiteral"][init.expressions.length=0])`,
+          message: 'Module constants are written in UPPER_CASE.',
+        })),
+      ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: PLATFORM_ONLY, message: 'Reach the device and libraries through src/platform/.' }] },
+      ],
+    },
+  },
+  {
+    // The one logging module, and tests that watch the console.
+    files: ['src/platform/log.ts', 'src/**/*.test.ts'],
+    rules: { 'no-console': 'off' },
   },
 );

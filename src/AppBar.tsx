@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react';
 import { mdiArrowLeft } from '@mdi/js';
-import { AppTextBold, white } from './configs/AppTypography';
+import { AppTextBold } from './configs/AppTypography';
 import { Icon } from './platform/Icon';
 import { useScreenContext } from './platform/navigator';
 import './AppBar.css';
+import { colors } from './configs/colors';
 
 /** The dark blue app bar with a white back arrow that pops its screen. */
 export function AppBar({ title, children }: { title?: string; children?: ReactNode }) {
@@ -11,9 +12,9 @@ export function AppBar({ title, children }: { title?: string; children?: ReactNo
   return (
     <header className="app-bar">
       <button type="button" className="app-bar-back" aria-label="Kembali" onClick={() => ctx.isTop() && ctx.navigator.pop()}>
-        <Icon path={mdiArrowLeft} size={24} color="#fff" />
+        <Icon path={mdiArrowLeft} size={24} color={colors.white} />
       </button>
-      <div className="app-bar-title">{children ?? <AppTextBold text={title ?? ''} size={20} color={white} align="start" />}</div>
+      <div className="app-bar-title">{children ?? <AppTextBold text={title ?? ''} size={20} color={colors.white} align="start" />}</div>
     </header>
   );
 }

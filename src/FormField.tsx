@@ -1,9 +1,10 @@
 // Form controls shared by the account screens: a labelled text field with its message, and radio buttons.
 import { useId, type HTMLAttributes, type Ref } from 'react';
 import { mdiEye, mdiEyeOff } from '@mdi/js';
-import { AppTextSmall, textColor } from './configs/AppTypography';
+import { AppTextSmall } from './configs/AppTypography';
 import { Icon } from './platform/Icon';
 import './FormField.css';
+import { colors } from './configs/colors';
 
 export interface TextFieldProps {
   label: string;
@@ -65,7 +66,7 @@ export function TextField(props: TextFieldProps) {
             aria-pressed={props.hidden === false}
             onClick={props.onToggleHidden}
           >
-            <Icon path={props.hidden === false ? mdiEyeOff : mdiEye} size={19} color="var(--c-text)" />
+            <Icon path={props.hidden === false ? mdiEyeOff : mdiEye} size={19} color={colors.text} />
           </button>
         )}
       </div>
@@ -104,7 +105,7 @@ export function RadioRow<T extends string | number>({
         {options.map((o) => (
           <label key={String(o.value)} className="radio-row-option">
             <input type="radio" name={name} checked={value === o.value} onChange={() => onChange(o.value)} />
-            <AppTextSmall text={o.label} size={11} color={textColor} align="start" />
+            <AppTextSmall text={o.label} size={11} color={colors.text} align="start" />
           </label>
         ))}
       </div>

@@ -1,14 +1,12 @@
 // The home shell: the home and profile tabs above a bottom bar, and the logout.
 import { useState } from 'react';
 import { mdiAccountCircle, mdiHome } from '@mdi/js';
-import { session, type HomePageHandle } from './globals';
+import { endSession, session, type HomePageHandle } from './globals';
 import { HomeTab } from './HomeTab';
 import { ProfileTab } from './ProfileTab';
 import { Icon } from './platform/Icon';
-import { print } from './platform/log';
 import { navigator, useScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
-import { tokenStore } from './platform/preferences';
 import './Home.css';
 
 export { HeaderPage, HomeBanner, MenuHomepage } from './HomeTab';
@@ -17,8 +15,8 @@ export { ProfileTab } from './ProfileTab';
 /** The logout needs nothing of the shell it was asked from, so a shell that has closed can run it too. */
 class _HomePageWidgetState implements HomePageHandle {
   async doLogout(): Promise<void> {
-    void tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
-    session.userToken = '';
+    // The logout does not wait for the store.
+    void endSession();
     overlay.showSuccess('Berhasil logout!');
     // The global navigator, not the shell's own place: the shell may already be off the stack.
     setTimeout(() => navigator.replaceAll('/login'), 100);

@@ -1,15 +1,16 @@
 // The home tab: the header block with the banner carousel, and the menu of the information screens.
 import { useState, type PointerEvent } from 'react';
-import { AppTextBold, AppTextRegular, white } from './configs/AppTypography';
+import { AppTextBold, AppTextRegular } from './configs/AppTypography';
 import { settings } from './configs/settings';
 import { session } from './globals';
 import { Carousel } from './platform/Carousel';
 import { NetworkImage } from './platform/NetworkImage';
 import { useIsTop, useScreenContext } from './platform/navigator';
 import './HomeTab.css';
+import { colors } from './configs/colors';
+import { LOGO_ASSET } from './configs/assets';
 
-const logo = 'assets/images/logo-korvani-master.png';
-const bannerLogo = <img src={logo} alt="" width={75} height={75} />;
+const bannerLogo = <img src={LOGO_ASSET} alt="" width={75} height={75} />;
 
 export function HomeBanner() {
   const isTop = useIsTop();
@@ -36,9 +37,9 @@ export function HeaderPage() {
   return (
     <>
       <header className="home-header">
-        <img src={logo} alt="" width={75} height={75} />
-        <AppTextBold text="KORVANI ZUVEK" size={16} color={white} align="center" />
-        <AppTextRegular text={settings.tagline} size={12} color={white} align="center" />
+        <img src={LOGO_ASSET} alt="" width={75} height={75} />
+        <AppTextBold text="KORVANI ZUVEK" size={16} color={colors.white} align="center" />
+        <AppTextRegular text={settings.tagline} size={12} color={colors.white} align="center" />
       </header>
       <HomeBanner />
     </>

@@ -1,40 +1,32 @@
 // Sign-in with NIP and password; also the way into registration.
 import { useRef, useState } from 'react';
-import { ApiClient, type JsonValue } from './api_client';
-import { AppTextBold, AppTextRegular, textColor, white } from './configs/AppTypography';
+import { ApiClient } from './api_client';
+import { AppButton } from './AppButton';
+import { AppTextBold, AppTextRegular } from './configs/AppTypography';
 import { TextField } from './FormField';
-import { AssignMeModel, dialogFailedHttp, failedHttpMessage, failedHttpTitle, session } from './globals';
+import { dialogFailedHttp, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE, startSession } from './globals';
 import { BannerModel } from './models/BannerModel';
-import { FormatError, isJsonObject, readArray } from './models/json';
-import { MeModel } from './models/MeModel';
+import { FormatError, isJsonObject, readArray, type JsonValue } from './models/json';
 import { print } from './platform/log';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
-import { tokenStore } from './platform/preferences';
 import { loadUnits } from './units';
 import './Login.css';
+import { colors } from './configs/colors';
+import { LOGO_ASSET } from './configs/assets';
 
-const emptyMessage = 'Tidak boleh kosong';
+const EMPTY_MESSAGE = 'Tidak boleh kosong';
 
-interface LoginReply {
-  token: string;
-  data: JsonValue;
-  adminWa: string | null;
-  banners: BannerModel[];
-}
-
-/** Reads an accepted sign-in completely before anything of it is stored. */
-export function readLoginReply(reply: Record<string, JsonValue>): LoginReply {
+/** The parts of an accepted sign-in that the session takes, read completely before anything is stored. */
+export function readLoginReply(reply: Record<string, JsonValue>) {
   const { token, data, admin_wa: adminWa, banners } = reply;
-  if (typeof token !== 'string' || token === '') throw new FormatError('token', 'expected a token text');
-  MeModel.fromJson(data);
   if (adminWa !== null && typeof adminWa !== 'string') throw new FormatError('admin_wa', 'expected a text');
-  return { token, data, adminWa, banners: readArray(banners, 'banners', BannerModel.fromJson) };
+  return { token, profile: data, adminWa, banners: readArray(banners, 'banners', BannerModel.fromJson) };
 }
 
 function showFailed(ctx: ScreenContext): void {
   overlay.dismiss();
-  void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
+  void dialogFailedHttp(ctx, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE);
 }
 
 export function LoginPage() {
@@ -71,20 +63,14 @@ export function LoginPage() {
       overlay.showError('NIP atau Password tidak sesuai');
       return;
     }
-    let accepted: LoginReply;
     try {
-      accepted = readLoginReply(reply as Record<string, JsonValue>);
-      await tokenStore.write(accepted.token);
+      await startSession(readLoginReply(reply as Record<string, JsonValue>));
     } catch (e) {
       // An accepted sign-in that does not read leaves no half session behind.
       print('The sign-in reply could not be used', e);
       showFailed(ctx);
       return;
     }
-    session.userToken = accepted.token;
-    AssignMeModel(accepted.data);
-    session.adminWa = accepted.adminWa;
-    session.bannerList = accepted.banners;
     overlay.showSuccess('Berhasil login!', 1500);
     setTimeout(() => ctx.navigator.replaceAll('/homepage'), 100);
   }
@@ -94,7 +80,7 @@ export function LoginPage() {
   }
 
   const onMasuk = () => {
-    const next = { nip: nip === '' ? emptyMessage : null, password: password === '' ? emptyMessage : null };
+    const next = { nip: nip === '' ? EMPTY_MESSAGE : null, password: password === '' ? EMPTY_MESSAGE : null };
     setErrors(next);
     if (next.nip === null && next.password === null) void doLogin();
   };
@@ -102,14 +88,14 @@ export function LoginPage() {
   return (
     <main className="login">
       <div className="login-brand">
-        <img src="assets/images/logo-korvani-master.png" alt="" width={100} height={100} />
-        <AppTextBold text="KORVANI ZUVEK" size={16} color={white} align="center" />
+        <img src={LOGO_ASSET} alt="" width={100} height={100} />
+        <AppTextBold text="KORVANI ZUVEK" size={16} color={colors.white} align="center" />
       </div>
       <section className="login-card" aria-labelledby="login-heading">
         <h1 id="login-heading" className="login-heading">
-          <AppTextBold text="LOGIN" size={22} color={textColor} align="start" />
+          <AppTextBold text="LOGIN" size={22} color={colors.text} align="start" />
         </h1>
-        <AppTextRegular text="Silahkan login pada aplikasi" size={14} color={textColor} align="start" />
+        <AppTextRegular text="Silahkan login pada aplikasi" size={14} color={colors.text} align="start" />
         <div className="login-form">
           <TextField
             label="NIP"
@@ -137,13 +123,9 @@ export function LoginPage() {
           />
         </div>
         <div className="login-actions">
-          <button type="button" className="login-btn login-btn-masuk" onClick={onMasuk}>
-            <AppTextBold text="MASUK" size={13} color={white} align="center" />
-          </button>
-          <AppTextRegular text="Belum punya akun ?" size={14} color={textColor} align="center" />
-          <button type="button" className="login-btn login-btn-daftar" onClick={() => void gotoregister()}>
-            <AppTextBold text="DAFTAR" size={13} color={white} align="center" />
-          </button>
+          <AppButton label="MASUK" tone="green" width="form" onPress={onMasuk} />
+          <AppTextRegular text="Belum punya akun ?" size={14} color={colors.text} align="center" />
+          <AppButton label="DAFTAR" tone="blue" width="form" onPress={() => void gotoregister()} />
         </div>
       </section>
     </main>

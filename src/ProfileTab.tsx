@@ -2,7 +2,7 @@
 import { useEffect, useState } from 'react';
 import { mdiAccountCircle, mdiExitToApp, mdiKey, mdiStar } from '@mdi/js';
 import { ApiClient } from './api_client';
-import { AppTextBold, AppTextRegular, AppTextSmall, textColor, white } from './configs/AppTypography';
+import { AppTextBold, AppTextRegular, AppTextSmall } from './configs/AppTypography';
 import { settings } from './configs/settings';
 import { session } from './globals';
 import { getAppVersion } from './platform/appInfo';
@@ -12,6 +12,7 @@ import { print } from './platform/log';
 import { useScreenContext } from './platform/navigator';
 import { loadUnits } from './units';
 import './ProfileTab.css';
+import { colors } from './configs/colors';
 
 export function ProfileTab() {
   const ctx = useScreenContext();
@@ -43,22 +44,22 @@ export function ProfileTab() {
     <div className="profile-tab">
       <header className="profile-header">
         <img className="profile-avatar" src="assets/images/avatardefault.png" alt="" width={80} height={80} />
-        <AppTextBold text={session.userFullName ?? ''} size={20} color={white} align="center" />
-        <AppTextRegular text={`NIP ${session.userNip ?? ''}`} size={14} color={white} align="center" />
+        <AppTextBold text={session.userFullName ?? ''} size={20} color={colors.white} align="center" />
+        <AppTextRegular text={`NIP ${session.userNip ?? ''}`} size={14} color={colors.white} align="center" />
       </header>
       <ul className="profile-actions">
         {entries.map((e) => (
           <li key={e.title}>
             <button type="button" className="profile-card" onClick={e.onTap}>
-              <Icon path={e.icon} size={24} color="var(--c-blue)" />
-              <AppTextBold text={e.title} size={14} color={textColor} align="start" />
+              <Icon path={e.icon} size={24} color={colors.blue} />
+              <AppTextBold text={e.title} size={14} color={colors.text} align="start" />
             </button>
           </li>
         ))}
       </ul>
       <footer className="profile-footer">
-        <AppTextSmall text={`Versi Applikasi ${versionName}`} size={11} color={textColor} align="center" />
-        <AppTextSmall text={`KORVANI Mobile adalah produk dari\n${settings.creditOrgName}`} size={11} color={textColor} align="center" />
+        <AppTextSmall text={`Versi Applikasi ${versionName}`} size={11} color={colors.text} align="center" />
+        <AppTextSmall text={`KORVANI Mobile adalah produk dari\n${settings.creditOrgName}`} size={11} color={colors.text} align="center" />
       </footer>
     </div>
   );

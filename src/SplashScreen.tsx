@@ -1,9 +1,17 @@
 // The first screen: shows who we are while it checks for a newer version and the stored session.
 import { useEffect, useState } from 'react';
 import { ApiClient, OK } from './api_client';
-import { AppTextBold, AppTextRegular, AppTextSmall, white } from './configs/AppTypography';
+import { AppTextBold, AppTextRegular, AppTextSmall } from './configs/AppTypography';
 import { settings } from './configs/settings';
-import { dialogFailedHttp, dialogUpdateApps, failedHttpMessage, failedHttpTitle, session, type SplashHandle } from './globals';
+import {
+  dialogFailedHttp,
+  dialogUpdateApps,
+  endSession,
+  FAILED_HTTP_MESSAGE,
+  FAILED_HTTP_TITLE,
+  session,
+  type SplashHandle,
+} from './globals';
 import { isJsonObject } from './models/json';
 import { getAppVersion } from './platform/appInfo';
 import { print } from './platform/log';
@@ -11,8 +19,10 @@ import { Spinner } from './platform/NetworkImage';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
 import { tokenStore } from './platform/preferences';
 import './SplashScreen.css';
+import { colors } from './configs/colors';
+import { LOGO_ASSET } from './configs/assets';
 
-const startDelayMs = 3000;
+const START_DELAY_MS = 3000;
 
 /** Whether the server's newest build is newer than ours; anything that is not a whole number is not. */
 export function isNewerBuild(latest: unknown, installed: string): boolean {
@@ -84,17 +94,12 @@ export class _SplashScreen implements SplashHandle {
     }
     if (!this.context.mounted) return;
     if (result.kind === 'none') {
-      void dialogFailedHttp(this.context, failedHttpTitle, failedHttpMessage, () => void this.doSpin());
+      void dialogFailedHttp(this.context, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE, () => void this.doSpin());
       return;
     }
     if (result.text !== OK) return; // the forced logout already shows its dialog
     if (session.meModel?.status === 3) {
-      try {
-        await tokenStore.remove();
-      } catch (e) {
-        print('Could not remove the stored token', e);
-      }
-      session.userToken = '';
+      await endSession();
       navigator.replaceAll('/login');
       return;
     }
@@ -112,7 +117,7 @@ export function Splash() {
   state.context = ctx;
 
   useEffect(() => {
-    const timer = setTimeout(() => void state.doSpin(), startDelayMs);
+    const timer = setTimeout(() => void state.doSpin(), START_DELAY_MS);
     return () => clearTimeout(timer);
   }, [state]);
 
@@ -120,15 +125,15 @@ export function Splash() {
     <main className="splash" aria-label="Korvani Mobile" aria-busy="true">
       <div className="splash-top">
         <img src="assets/images/logoasn.png" alt="" width={50} height={50} />
-        <AppTextSmall text={settings.orgFullName} size={10} color={white} align="center" />
+        <AppTextSmall text={settings.orgFullName} size={10} color={colors.white} align="center" />
       </div>
       <div className="splash-middle">
-        <img src="assets/images/logo-korvani-master.png" alt="" width={180} height={180} />
-        <AppTextBold text="KORVANI ZUVEK" size={18} color={white} align="center" />
+        <img src={LOGO_ASSET} alt="" width={180} height={180} />
+        <AppTextBold text="KORVANI ZUVEK" size={18} color={colors.white} align="center" />
         <div className="splash-tagline">
-          <AppTextRegular text={settings.tagline} size={14} color={white} align="center" />
+          <AppTextRegular text={settings.tagline} size={14} color={colors.white} align="center" />
         </div>
-        <Spinner size={15} stroke={2.5} color="#fff" label="Memuat" />
+        <Spinner size={15} stroke={2.5} color={colors.white} label="Memuat" />
       </div>
       <div className="splash-bottom">
         <img src="assets/images/bglanding2.png" alt="" />

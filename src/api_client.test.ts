@@ -11,19 +11,10 @@ vi.mock('./platform/preferences', () => ({
     remove: async () => void (store.token = null),
   },
 }));
-vi.mock('./dialogs', () => ({
-  dialogFailedHttp: vi.fn(),
-  SimpleDialogZerun: vi.fn(),
-  dialogUpdateApps: vi.fn(),
-  DialogSessionExpired: () => {
-    sessionDialogs.count++;
-    return new Promise(() => undefined);
-  },
-}));
 
-import { ApiClient, AUTOLOGOUT, resolveUrl, type ApiResult } from './api_client';
-import { session } from './globals';
-import { overlay } from './platform/overlay';
+import { ApiClient, AUTOLOGOUT, resolveUrl, setApiHooks, type ApiResult } from './api_client';
+import { session } from './session';
+import { endSession, sessionEnded } from './sessionFlow';
 import { FormatError } from './models/json';
 import type { ScreenContext } from './platform/navigator';
 
@@ -56,7 +47,16 @@ beforeEach(() => {
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => void lines.push(parts.map(String).join(' ')));
   dismissed = 0;
-  vi.spyOn(overlay, 'dismiss').mockImplementation(() => void dismissed++);
+  // The forced logout and the overlay as the app wires them, with the dialog counted instead of shown.
+  setApiHooks({
+    autoLogout: async (_context, status, message) => {
+      if (!sessionEnded(status, message)) return false;
+      await endSession();
+      sessionDialogs.count++;
+      return true;
+    },
+    overlayFor: () => () => void dismissed++,
+  });
   return () => vi.restoreAllMocks();
 });
 

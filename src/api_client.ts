@@ -1,16 +1,13 @@
 // The one REST client. Every failure becomes a result value; no operation throws a network error.
-import type { ScreenContext } from './platform/navigator';
-import { send, originOf, type HttpOutcome, type HttpReply, type HttpRequest } from './platform/http';
-import { overlay } from './platform/overlay';
-import { print } from './platform/log';
 import { apiBaseUrl, settings } from './configs/settings';
-import { AssignMeModel, autoLogout2, session } from './globals';
-import { MeModel } from './models/MeModel';
 import { BannerModel } from './models/BannerModel';
-import { readArray } from './models/json';
-
-export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
-export type JsonObject = { [key: string]: JsonValue };
+import { readArray, type JsonObject, type JsonValue } from './models/json';
+import { MeModel } from './models/MeModel';
+import { send, originOf, type HttpOutcome, type HttpReply, type HttpRequest } from './platform/http';
+import { print } from './platform/log';
+import type { ScreenContext } from './platform/navigator';
+import { session } from './session';
+import { AssignMeModel } from './sessionFlow';
 
 /** The result of an operation: which variant it is, is in `kind`. */
 export type None = { kind: 'none' };
@@ -27,6 +24,70 @@ export const AUTOLOGOUT = 'AUTOLOGOUT';
 export const OK = 'OK';
 
 const NONE: None = Object.freeze({ kind: 'none' });
+const LOGGED_OUT: Text = Object.freeze({ kind: 'text', text: AUTOLOGOUT });
+
+/** A refusal the screen shows as the server's message. */
+const refused = (message: string): ResultObject => ({ kind: 'result', success: false, message });
+
+/**
+ * How each operation runs the shared failure scheme, in the order its steps run: dismiss the overlay,
+ * print the body, read the server's message, consult the forced logout, give the operation's own
+ * status result, and otherwise print the reply (with the marker line) and give none.
+ */
+interface FailureRow<Own extends ApiResult = never> {
+  readonly dismiss?: true;
+  readonly printBody?: true;
+  readonly readMessage?: true;
+  readonly forcedLogout?: true;
+  readonly own?: (status: number, message: string) => Own | undefined;
+  readonly marker?: true;
+}
+
+const FAILURES = {
+  doLogin: { marker: true },
+  fetchMeModel: { readMessage: true, forcedLogout: true },
+  checkVersion: { marker: true },
+  register: { printBody: true, readMessage: true, own: (s, m) => (s === 401 ? refused(m) : undefined), marker: true },
+  getUKE: { dismiss: true, marker: true },
+  doChangeProfile: {
+    printBody: true,
+    readMessage: true,
+    forcedLogout: true,
+    own: (s, m) => (s === 400 ? refused(m) : undefined),
+    marker: true,
+  },
+  doChangePassword: {
+    printBody: true,
+    readMessage: true,
+    forcedLogout: true,
+    own: (s, m): Text | undefined => (s === 400 ? { kind: 'text', text: m } : undefined),
+    marker: true,
+  },
+  getNews: { dismiss: true, readMessage: true, forcedLogout: true, marker: true },
+  getJadwal: { readMessage: true, forcedLogout: true, marker: true },
+  getListModul: { readMessage: true, forcedLogout: true, marker: true },
+  getModulFile: { readMessage: true, forcedLogout: true, marker: true },
+} as const satisfies Record<string, FailureRow<ApiResult>>;
+
+/** What a row can give: none, "AUTOLOGOUT" when it consults the forced logout, and its own results. */
+type FailureResult<Row> =
+  | None
+  | (Row extends { forcedLogout: true } ? Text : never)
+  | (Row extends { own: (s: number, m: string) => infer Own } ? Exclude<Own, undefined> : never);
+
+/** What the client calls but does not own; wired once at start-up. */
+export interface ApiHooks {
+  /** The forced logout: answers true when the refusal ended the session. */
+  autoLogout(context: ScreenContext, status: number, message: string): Promise<boolean>;
+  /** Asked as a request goes out: what takes down the loading overlay that is up for it. */
+  overlayFor(): () => void;
+}
+
+let hooks: ApiHooks = { autoLogout: async () => false, overlayFor: () => () => {} };
+
+export function setApiHooks(next: ApiHooks): void {
+  hooks = next;
+}
 
 export function isNone(result: ApiResult): result is None {
   return result.kind === 'none';
@@ -88,24 +149,18 @@ function headersText(headers: Readonly<Record<string, string>>): string {
   return JSON.stringify(shown);
 }
 
-/** How one operation runs the shared failure scheme. */
-interface FailureRow {
-  dismissOverlay?: boolean;
-  printBody?: boolean;
-  readMessage?: boolean;
-  /** The screen whose session may end; set for the operations that consult the forced logout. */
-  logoutContext?: ScreenContext;
-  /** Status results of the operation itself. */
-  own?: (status: number, message: string) => ApiResult | undefined;
-  noMarker?: boolean;
-}
-
 function printReply(reply: HttpReply, marker: boolean): void {
   if (marker) print(MARKER);
   print(`STATUS: ${reply.status}`);
   print(`DATA: ${bodyText(reply.data)}`);
   print(`HEADERS: ${headersText(reply.headers)}`);
 }
+
+type Failure = Extract<HttpOutcome, { ok: false }>;
+type Success = Extract<HttpOutcome, { ok: true }>;
+
+/** A request's outcome, with what takes down the overlay raised for it. */
+type Sent = HttpOutcome & { dismiss: () => void };
 
 export interface ApiClientOptions {
   /** Defaults to the API base URL of the settings. */
@@ -127,12 +182,13 @@ export class ApiClient {
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
   }
 
-  private request(
+  private async request(
     method: HttpRequest['method'],
     path: string,
     extra: Pick<HttpRequest, 'headers' | 'body' | 'responseType'> = {},
-  ): Promise<HttpOutcome> {
-    return send({
+  ): Promise<Sent> {
+    const dismiss = hooks.overlayFor();
+    const outcome = await send({
       method,
       url: resolveUrl(this.baseUrl, path),
       credentialOrigin: this.credentialOrigin,
@@ -140,6 +196,7 @@ export class ApiClient {
       receiveTimeoutMs: this.receiveTimeoutMs,
       ...extra,
     });
+    return { ...outcome, dismiss };
   }
 
   /** "Bearer " and the token as it is now; sent even when the token is "". */
@@ -151,27 +208,31 @@ export class ApiClient {
     return { 'Content-Type': 'application/json', ...ApiClient.bearer() };
   }
 
-  private async fail(outcome: Extract<HttpOutcome, { ok: false }>, row: FailureRow): Promise<ApiResult> {
-    if (row.dismissOverlay) overlay.dismiss();
-    const reply = outcome.response;
+  /** The shared failure scheme, run as the operation's row says. */
+  private async fail<Row extends FailureRow<ApiResult>>(
+    sent: Failure & { dismiss: () => void },
+    row: Row,
+    ...[context]: Row extends { forcedLogout: true } ? [ScreenContext] : []
+  ): Promise<FailureResult<Row>> {
+    type R = FailureResult<Row>;
+    if (row.dismiss) sent.dismiss();
+    const reply = sent.response;
     if (!reply) {
       print('Error sending request!');
-      print(outcome.message);
+      print(sent.message);
       return NONE;
     }
     if (row.printBody) print(bodyText(reply.data));
     const message = row.readMessage ? readMessage(reply.data) : '';
-    if (row.logoutContext && (await autoLogout2(row.logoutContext, reply.status, message))) {
-      return { kind: 'text', text: AUTOLOGOUT };
-    }
+    if (context && (await hooks.autoLogout(context, reply.status, message))) return LOGGED_OUT as R;
     const own = row.own?.(reply.status, message);
-    if (own) return own;
-    printReply(reply, !row.noMarker);
+    if (own) return own as R;
+    printReply(reply, row.marker === true);
     return NONE;
   }
 
   /** A success whose body is not a JSON object cannot be read for its keys: it counts as a failure. */
-  private static replyObject(outcome: Extract<HttpOutcome, { ok: true }>): JsonObject | null {
+  private static replyObject(outcome: Success): JsonObject | null {
     if (isObject(outcome.data)) return outcome.data;
     print('Reply is not a JSON object!');
     printReply(outcome, false);
@@ -179,16 +240,28 @@ export class ApiClient {
   }
 
   /** The reply's "data" as JSON; none when the reply is not an object or "data" is absent or null. */
-  private static dataOf(outcome: Extract<HttpOutcome, { ok: true }>): None | Json {
-    const reply = ApiClient.replyObject(outcome);
-    const data = reply?.data;
+  private static dataOf(outcome: Success): None | Json {
+    const data = ApiClient.replyObject(outcome)?.data;
     return data === undefined || data === null ? NONE : { kind: 'json', value: data };
   }
 
-  async doLogin(nip: string, password: string): Promise<None | Json> {
-    const outcome = await this.request('POST', '/login', { body: { kind: 'json', value: { nip, password } } });
-    if (!outcome.ok) return (await this.fail(outcome, {})) as None;
+  /** Registration and profile edit: success with "data", else {"success": false}. */
+  private static resultOf(outcome: Success, withToken: boolean): None | ResultObject {
     const reply = ApiClient.replyObject(outcome);
+    if (!reply) return NONE;
+    const result: ResultObject = { kind: 'result', success: false };
+    if (reply.data !== undefined && reply.data !== null) {
+      result.success = true;
+      result.data = reply.data;
+      if (withToken) result.token = reply.token ?? null;
+    }
+    return result;
+  }
+
+  async doLogin(nip: string, password: string): Promise<None | Json> {
+    const sent = await this.request('POST', '/login', { body: { kind: 'json', value: { nip, password } } });
+    if (!sent.ok) return this.fail(sent, FAILURES.doLogin);
+    const reply = ApiClient.replyObject(sent);
     return reply ? { kind: 'json', value: reply } : NONE;
   }
 
@@ -197,11 +270,9 @@ export class ApiClient {
    * array, throws its FormatError before anything is stored.
    */
   async fetchMeModel(context: ScreenContext): Promise<None | Text> {
-    const outcome = await this.request('GET', '/profile', { headers: ApiClient.jsonBearer() });
-    if (!outcome.ok) {
-      return (await this.fail(outcome, { readMessage: true, logoutContext: context, noMarker: true })) as None | Text;
-    }
-    const data = ApiClient.dataOf(outcome);
+    const sent = await this.request('GET', '/profile', { headers: ApiClient.jsonBearer() });
+    if (!sent.ok) return this.fail(sent, FAILURES.fetchMeModel, context);
+    const data = ApiClient.dataOf(sent);
     if (data.kind === 'none') return NONE;
     const profile = data.value;
     MeModel.fromJson(profile);
@@ -212,104 +283,65 @@ export class ApiClient {
   }
 
   async checkVersion(): Promise<None | Json> {
-    const outcome = await this.request('GET', '/check_version');
-    if (!outcome.ok) return (await this.fail(outcome, {})) as None;
-    return ApiClient.dataOf(outcome);
+    const sent = await this.request('GET', '/check_version');
+    if (!sent.ok) return this.fail(sent, FAILURES.checkVersion);
+    return ApiClient.dataOf(sent);
   }
 
   async register(form: FormFields): Promise<None | ResultObject> {
-    const outcome = await this.request('POST', '/register', { body: { kind: 'form', fields: form } });
-    if (!outcome.ok) {
-      return (await this.fail(outcome, {
-        printBody: true,
-        readMessage: true,
-        own: (status, message) => (status === 401 ? { kind: 'result', success: false, message } : undefined),
-      })) as None | ResultObject;
-    }
-    const result: ResultObject = { kind: 'result', success: false };
-    const reply = ApiClient.replyObject(outcome);
-    if (!reply) return NONE;
-    if (reply.data !== undefined && reply.data !== null) {
-      result.success = true;
-      result.data = reply.data;
-      result.token = reply.token ?? null;
-    }
-    return result;
+    const sent = await this.request('POST', '/register', { body: { kind: 'form', fields: form } });
+    if (!sent.ok) return this.fail(sent, FAILURES.register);
+    return ApiClient.resultOf(sent, true);
   }
 
   async getUKE(): Promise<None | Json> {
-    const outcome = await this.request('GET', '/ukelist');
-    if (!outcome.ok) return (await this.fail(outcome, { dismissOverlay: true })) as None;
-    return ApiClient.dataOf(outcome);
+    const sent = await this.request('GET', '/ukelist');
+    if (!sent.ok) return this.fail(sent, FAILURES.getUKE);
+    return ApiClient.dataOf(sent);
   }
 
   async doChangeProfile(context: ScreenContext, form: FormFields): Promise<None | Text | ResultObject> {
-    const outcome = await this.request('POST', '/profile', {
-      headers: ApiClient.bearer(),
-      body: { kind: 'form', fields: form },
-    });
-    if (!outcome.ok) {
-      return (await this.fail(outcome, {
-        printBody: true,
-        readMessage: true,
-        logoutContext: context,
-        own: (status, message) => (status === 400 ? { kind: 'result', success: false, message } : undefined),
-      })) as None | Text | ResultObject;
-    }
-    const result: ResultObject = { kind: 'result', success: false };
-    const reply = ApiClient.replyObject(outcome);
-    if (!reply) return NONE;
-    if (reply.data !== undefined && reply.data !== null) {
-      result.success = true;
-      result.data = reply.data;
-    }
-    return result;
+    const sent = await this.request('POST', '/profile', { headers: ApiClient.bearer(), body: { kind: 'form', fields: form } });
+    if (!sent.ok) return this.fail(sent, FAILURES.doChangeProfile, context);
+    return ApiClient.resultOf(sent, false);
   }
 
   async doChangePassword(context: ScreenContext, form: FormFields): Promise<None | Text> {
-    const outcome = await this.request('POST', '/update_password', {
-      headers: ApiClient.bearer(),
-      body: { kind: 'form', fields: form },
-    });
+    const sent = await this.request('POST', '/update_password', { headers: ApiClient.bearer(), body: { kind: 'form', fields: form } });
+    if (!sent.ok) return this.fail(sent, FAILURES.doChangePassword, context);
     // the reply to a change is not read
-    if (outcome.ok) return { kind: 'text', text: OK };
-    return (await this.fail(outcome, {
-      printBody: true,
-      readMessage: true,
-      logoutContext: context,
-      own: (status, message) => (status === 400 ? { kind: 'text', text: message } : undefined),
-    })) as None | Text;
-  }
-
-  /** The four content reads: the overlay goes as soon as a reply is in. */
-  private async content(context: ScreenContext, path: string, dismissOnFailure: boolean): Promise<None | Text | Json> {
-    const outcome = await this.request('GET', path, { headers: ApiClient.jsonBearer() });
-    if (!outcome.ok) {
-      return (await this.fail(outcome, { dismissOverlay: dismissOnFailure, readMessage: true, logoutContext: context })) as None | Text;
-    }
-    overlay.dismiss();
-    return ApiClient.dataOf(outcome);
+    return { kind: 'text', text: OK };
   }
 
   getNews(context: ScreenContext): Promise<None | Text | Json> {
-    return this.content(context, '/news/list', true);
+    return this.content(context, '/news/list', FAILURES.getNews);
   }
 
   getJadwal(context: ScreenContext, year: string): Promise<None | Text | Json> {
-    return this.content(context, `/events/list-v2?year=${year}`, false);
+    return this.content(context, `/events/list-v2?year=${year}`, FAILURES.getJadwal);
   }
 
   getListModul(context: ScreenContext): Promise<None | Text | Json> {
-    return this.content(context, '/module/list', false);
+    return this.content(context, '/module/list', FAILURES.getListModul);
   }
 
   async getModulFile(context: ScreenContext, path: string): Promise<None | Text | Bytes> {
-    const outcome = await this.request('GET', path, { headers: ApiClient.jsonBearer(), responseType: 'bytes' });
-    if (!outcome.ok) {
-      return (await this.fail(outcome, { readMessage: true, logoutContext: context })) as None | Text;
-    }
-    overlay.dismiss();
-    const bytes = outcome.data instanceof Uint8Array ? outcome.data : new Uint8Array(0);
-    return { kind: 'bytes', bytes };
+    const sent = await this.request('GET', path, { headers: ApiClient.jsonBearer(), responseType: 'bytes' });
+    if (!sent.ok) return this.fail(sent, FAILURES.getModulFile, context);
+    sent.dismiss();
+    const { data } = sent;
+    return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0) };
+  }
+
+  /** The content reads: the overlay goes as soon as a reply is in. */
+  private async content(
+    context: ScreenContext,
+    path: string,
+    row: typeof FAILURES.getNews | typeof FAILURES.getJadwal,
+  ): Promise<None | Text | Json> {
+    const sent = await this.request('GET', path, { headers: ApiClient.jsonBearer() });
+    if (!sent.ok) return this.fail(sent, row, context);
+    sent.dismiss();
+    return ApiClient.dataOf(sent);
   }
 }

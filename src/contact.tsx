@@ -1,9 +1,10 @@
 // Who runs the service and where, with the map, the administrator's chat and the social pages.
 import { AppBar } from './AppBar';
-import { AppTextBold, AppTextRegular, textColor } from './configs/AppTypography';
+import { AppTextBold, AppTextRegular } from './configs/AppTypography';
 import { settings } from './configs/settings';
 import { launchURL, session } from './globals';
 import './contact.css';
+import { colors } from './configs/colors';
 
 /** Built at the tap, so a new sign-in with another administrator is picked up. */
 export function chatUrl(adminWa: string | null): string {
@@ -25,17 +26,17 @@ export function ContactPage() {
           <img className="contact-emblem" src="assets/images/logoasn.png" alt="Lambang ASN" width={80} height={80} />
         </div>
         <div className="contact-texts">
-          <AppTextBold text={settings.orgFullName} size={14.5} color={textColor} align="center" />
-          <AppTextRegular text={settings.orgAddress} size={12.5} color={textColor} align="center" />
+          <AppTextBold text={settings.orgFullName} size={14.5} color={colors.text} align="center" />
+          <AppTextRegular text={settings.orgAddress} size={12.5} color={colors.text} align="center" />
         </div>
         <div className="contact-row contact-actions">
           <button type="button" className="contact-action" onClick={() => open(settings.mapUrl)}>
             <img src="assets/images/icons/maps.png" alt="" width={20} height={20} />
-            <AppTextRegular text="Get Direction" size={14} color={textColor} align="start" />
+            <AppTextRegular text="Get Direction" size={14} color={colors.text} align="start" />
           </button>
           <button type="button" className="contact-action" onClick={() => open(chatUrl(session.adminWa))}>
             <img src="assets/images/icons/whatsapp.png" alt="" width={20} height={20} />
-            <AppTextRegular text="Chat Us" size={14} color={textColor} align="start" />
+            <AppTextRegular text="Chat Us" size={14} color={colors.text} align="start" />
           </button>
         </div>
         <div className="contact-row contact-social">

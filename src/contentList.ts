@@ -1,9 +1,9 @@
 // The content screens' one request: overlay while it is out, the failure dialog on none, and a list
 // of records from the reply's "data", or an empty body when the reply does not read.
 import { useCallback, useState } from 'react';
-import { AUTOLOGOUT, type Json, type JsonValue, type None, type Text } from './api_client';
-import { dialogFailedHttp, failedHttpMessage, failedHttpTitle } from './globals';
-import { isJsonObject } from './models/json';
+import { AUTOLOGOUT, type Json, type None, type Text } from './api_client';
+import { dialogFailedHttp, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE } from './globals';
+import { isJsonObject, type JsonValue } from './models/json';
 import { print } from './platform/log';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
 import { usePendingOverlay } from './platform/usePendingOverlay';
@@ -43,7 +43,7 @@ export function useContentList<T>(what: string, fromJson: (json: unknown) => T):
       if (!ctx.mounted) return;
       pending.end();
       if (result.kind === 'none') {
-        void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
+        void dialogFailedHttp(ctx, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE);
         return;
       }
       if (result.kind === 'text') {

@@ -1,27 +1,26 @@
 // One news item as the list's reply held it: title, picture and HTML body. Sends no request.
 import { AppBar } from './AppBar';
-import { AppTextBold, textColor } from './configs/AppTypography';
+import { AppTextBold } from './configs/AppTypography';
 import type { NewsModel } from './models/NewsModel';
 import { Html } from './platform/Html';
 import { NetworkImage, Spinner } from './platform/NetworkImage';
 import './infodetail.css';
-
-/** The app's logo, shown where a picture from the server fails. */
-export const logoAsset = 'assets/images/logo-korvani-master.png';
+import { colors } from './configs/colors';
+import { LOGO_ASSET } from './configs/assets';
 
 export function InfoDetail({ news }: { news: NewsModel }) {
   return (
     <>
       <AppBar title="Info Detail" />
       <main className="news-detail">
-        <AppTextBold text={news.title ?? ''} size={23} color={textColor} align="center" />
+        <AppTextBold text={news.title ?? ''} size={23} color={colors.text} align="center" />
         <NetworkImage
           className="news-detail-picture"
           url={news.thumbnail}
           alt={news.title ?? ''}
           fit="scale-down"
           placeholder={<Spinner size={20} />}
-          fallback={<img src={logoAsset} alt="" width={100} height={100} />}
+          fallback={<img src={LOGO_ASSET} alt="" width={100} height={100} />}
         />
         <Html html={news.body ?? ''} />
       </main>

@@ -3,14 +3,16 @@ import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { AppBar } from './AppBar';
 import { ApiClient } from './api_client';
 import { useContentList } from './contentList';
-import { AppTextBold, AppTextSmall, textColor } from './configs/AppTypography';
+import { AppTextBold, AppTextSmall } from './configs/AppTypography';
 import { newsDate } from './dates';
-import { InfoDetail, logoAsset } from './infodetail';
+import { InfoDetail } from './infodetail';
 import { NewsModel } from './models/NewsModel';
 import { NetworkImage, Spinner } from './platform/NetworkImage';
 import { useListWindow } from './platform/useListWindow';
 import { useStartDelay } from './platform/useStartDelay';
 import './infotrevok.css';
+import { colors } from './configs/colors';
+import { LOGO_ASSET } from './configs/assets';
 
 /** _InfoTrevokState */
 export function InfoTrevok() {
@@ -75,9 +77,9 @@ const NewsItem = memo(function NewsItem({ news, onOpen, index, total, itemRef }:
       <button type="button" className="news-row" onClick={() => onOpen(news)}>
         <span className="news-text">
           <span className="news-title">
-            <AppTextBold text={news.title ?? ''} size={14} color={textColor} align="start" />
+            <AppTextBold text={news.title ?? ''} size={14} color={colors.text} align="start" />
           </span>
-          <AppTextSmall text={date} size={11} color={textColor} align="start" />
+          <AppTextSmall text={date} size={11} color={colors.text} align="start" />
         </span>
         <NetworkImage
           className="news-thumb"
@@ -85,7 +87,7 @@ const NewsItem = memo(function NewsItem({ news, onOpen, index, total, itemRef }:
           alt=""
           fit="scale-down"
           placeholder={<Spinner size={20} />}
-          fallback={<img src={logoAsset} alt="" width={70} height={70} />}
+          fallback={<img src={LOGO_ASSET} alt="" width={70} height={70} />}
         />
       </button>
     </li>

@@ -4,13 +4,14 @@ import { mdiMenuDown } from '@mdi/js';
 import { AppBar } from './AppBar';
 import { ApiClient } from './api_client';
 import { useContentList } from './contentList';
-import { AppTextBold, AppTextRegular, AppTextSmall, textColor, white } from './configs/AppTypography';
+import { AppTextBold, AppTextRegular, AppTextSmall } from './configs/AppTypography';
 import { scheduleDate } from './dates';
 import { EventListModel } from './models/EventListModel';
 import type { EventItemModel } from './models/EventItemModel';
 import { Icon } from './platform/Icon';
 import { useStartDelay } from './platform/useStartDelay';
 import './jadwal.css';
+import { colors } from './configs/colors';
 
 // The clock is read once per run of the app: a screen opened after New Year's Eve keeps the year first read.
 let clockDate: Date | undefined;
@@ -46,9 +47,9 @@ export function JadwalPelatihan() {
     <>
       <AppBar>
         <div className="jadwal-title">
-          <AppTextBold text={`Jadwal Pelatihan ${selectedYear}`} size={19} color={white} align="start" />
+          <AppTextBold text={`Jadwal Pelatihan ${selectedYear}`} size={19} color={colors.white} align="start" />
           <button type="button" className="jadwal-year-button" aria-label="Pilih tahun" onClick={openYearSheet}>
-            <Icon path={mdiMenuDown} size={28} color="#fff" />
+            <Icon path={mdiMenuDown} size={28} color={colors.white} />
           </button>
         </div>
       </AppBar>
@@ -61,11 +62,11 @@ function MonthSection({ month }: { month: EventListModel }) {
   return (
     <section className="jadwal-month">
       <h2 className="jadwal-month-header">
-        <AppTextBold text={(month.month_name ?? '').toUpperCase()} size={15} color={white} align="start" />
+        <AppTextBold text={(month.month_name ?? '').toUpperCase()} size={15} color={colors.white} align="start" />
       </h2>
       {month.events.length === 0 ? (
         <div className="jadwal-empty">
-          <AppTextSmall text="Belum ada jadwal pelatihan di bulan ini" size={11} color={textColor} align="start" />
+          <AppTextSmall text="Belum ada jadwal pelatihan di bulan ini" size={11} color={colors.text} align="start" />
         </div>
       ) : (
         <ul className="jadwal-events">
@@ -81,8 +82,8 @@ function MonthSection({ month }: { month: EventListModel }) {
 function EventEntry({ event }: { event: EventItemModel }) {
   return (
     <li className="jadwal-event">
-      <AppTextBold text={event.title ?? ''} size={14.5} color={textColor} align="start" />
-      <AppTextRegular text={`${scheduleDate(event.start)} - ${scheduleDate(event.end)}`} size={12.5} color="var(--c-muted)" align="start" />
+      <AppTextBold text={event.title ?? ''} size={14.5} color={colors.text} align="start" />
+      <AppTextRegular text={`${scheduleDate(event.start)} - ${scheduleDate(event.end)}`} size={12.5} color={colors.muted} align="start" />
     </li>
   );
 }
@@ -93,7 +94,7 @@ function YearSheet({ thisYear, onChoose }: { thisYear: number; onChoose: (year: 
     <div className="jadwal-sheet">
       {[thisYear - 1, thisYear, thisYear + 1].map((y) => (
         <button key={y} type="button" className="jadwal-sheet-button" onClick={() => onChoose(y)}>
-          <AppTextBold text={`JADWAL PELATIHAN ${y}`} size={14} color="var(--c-blue)" align="center" />
+          <AppTextBold text={`JADWAL PELATIHAN ${y}`} size={14} color={colors.blue} align="center" />
         </button>
       ))}
     </div>

@@ -2,12 +2,13 @@
 import { mdiAlertCircle, mdiChevronDown } from '@mdi/js';
 import { AppBar } from './AppBar';
 import { catalogue, type Programme } from './catalogue';
-import { AppTextBold, AppTextRegular, textColor } from './configs/AppTypography';
+import { AppTextBold, AppTextRegular } from './configs/AppTypography';
 import { settings } from './configs/settings';
-import { logoAsset } from './infodetail';
 import { Icon } from './platform/Icon';
 import { NetworkImage, Spinner } from './platform/NetworkImage';
 import './jenispelatihan.css';
+import { colors } from './configs/colors';
+import { LOGO_ASSET } from './configs/assets';
 
 const thumbnailBase = `${settings.apiOrigin}/assets_front/images/thumbnail-diklat/`;
 
@@ -20,9 +21,9 @@ export function jenisPelatihan() {
         {catalogue.map((group) => (
           <details key={group.title} className="catalogue-group">
             <summary className="catalogue-summary">
-              <AppTextBold text={group.title} size={16} color={textColor} align="start" />
+              <AppTextBold text={group.title} size={16} color={colors.text} align="start" />
               <span className="catalogue-arrow">
-                <Icon path={mdiChevronDown} size={24} color="var(--c-text)" />
+                <Icon path={mdiChevronDown} size={24} color={colors.text} />
               </span>
             </summary>
             {group.programmes.map((p) => (
@@ -38,15 +39,15 @@ export function jenisPelatihan() {
 function ProgrammeRow({ programme }: { programme: Programme }) {
   const fallback =
     programme.fallback === 'logo' ? (
-      <img src={logoAsset} alt="" width={75} height={75} />
+      <img src={LOGO_ASSET} alt="" width={75} height={75} />
     ) : (
-      <Icon path={mdiAlertCircle} size={24} color="var(--c-grey)" label="Gambar tidak dapat dimuat" />
+      <Icon path={mdiAlertCircle} size={24} color={colors.grey} label="Gambar tidak dapat dimuat" />
     );
   return (
     <div className="catalogue-row">
       <div className="catalogue-text">
-        <AppTextBold text={programme.title} size={15} color={textColor} align="start" />
-        <AppTextRegular text={programme.description} size={14} color={textColor} align="start" />
+        <AppTextBold text={programme.title} size={15} color={colors.text} align="start" />
+        <AppTextRegular text={programme.description} size={14} color={colors.text} align="start" />
       </div>
       <NetworkImage
         className="catalogue-thumb"

@@ -5,7 +5,7 @@ import { mdiInformation } from '@mdi/js';
 import { AppBar } from './AppBar';
 import { ApiClient } from './api_client';
 import { useContentList } from './contentList';
-import { AppTextBold, AppTextRegular, textColor } from './configs/AppTypography';
+import { AppTextBold, AppTextRegular } from './configs/AppTypography';
 import { ModulDetail } from './ModulDetail';
 import { ModulModel } from './models/ModulModel';
 import { requestStoragePermission } from './platform/files';
@@ -13,8 +13,8 @@ import { Icon } from './platform/Icon';
 import { NetworkImage, Spinner } from './platform/NetworkImage';
 import { useStartDelay } from './platform/useStartDelay';
 import './listmodul.css';
-
-const logoAsset = 'assets/images/logo-korvani-master.png';
+import { colors } from './configs/colors';
+import { LOGO_ASSET } from './configs/assets';
 
 /** _listModulState */
 export function ListModul() {
@@ -43,12 +43,12 @@ function ModuleList({ modules, onOpen }: { modules: readonly ModulModel[]; onOpe
   return (
     <div className="modul-scroll">
       <div className="modul-info">
-        <Icon path={mdiInformation} size={15} color="#4fc3f7" />
+        <Icon path={mdiInformation} size={15} color={colors.info} />
         <div className="modul-info-text">
           <AppTextRegular
             text="Jika anda sedang mengikuti pelatihan, maka modul-modul mata pelatihan yang sedang anda ikuti akan tampil disini."
             size={14}
-            color={textColor}
+            color={colors.text}
             align="start"
           />
         </div>
@@ -67,7 +67,7 @@ const ModuleRow = memo(function ModuleRow({ modul, onOpen }: { modul: ModulModel
     <li className="modul-item">
       <button type="button" className="modul-row" onClick={() => onOpen(modul)}>
         <span className="modul-title">
-          <AppTextBold text={modul.title ?? ''} size={13} color={textColor} align="start" />
+          <AppTextBold text={modul.title ?? ''} size={13} color={colors.text} align="start" />
         </span>
         <NetworkImage
           className="modul-thumb"
@@ -75,7 +75,7 @@ const ModuleRow = memo(function ModuleRow({ modul, onOpen }: { modul: ModulModel
           alt=""
           fit="scale-down"
           placeholder={<Spinner size={20} />}
-          fallback={<img src={logoAsset} alt="" width={75} height={75} />}
+          fallback={<img src={LOGO_ASSET} alt="" width={75} height={75} />}
         />
       </button>
     </li>
@@ -87,12 +87,12 @@ function EmptyModules() {
   return (
     <div className="modul-empty">
       <svg className="modul-empty-icon" viewBox={`0 0 ${width} ${height}`} aria-hidden="true" focusable="false">
-        <path d={Array.isArray(path) ? path.join(' ') : path} fill="#e0e0e0" />
+        <path d={Array.isArray(path) ? path.join(' ') : path} fill={colors.placeholder} />
       </svg>
       <div className="modul-empty-title">
-        <AppTextBold text="Belum Ada Modul" size={20} color={textColor} align="center" />
+        <AppTextBold text="Belum Ada Modul" size={20} color={colors.text} align="center" />
       </div>
-      <AppTextRegular text="Belum ada modul yang tersedia untuk anda saat ini" size={14} color={textColor} align="center" />
+      <AppTextRegular text="Belum ada modul yang tersedia untuk anda saat ini" size={14} color={colors.text} align="center" />
     </div>
   );
 }

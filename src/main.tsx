@@ -6,6 +6,7 @@ import { StackHost } from './platform/StackHost';
 import { OverlayHost } from './platform/overlay';
 import { installBackHandling } from './platform/back';
 import { Splash } from './SplashScreen';
+import { wireApiClient } from './globals';
 
 type Loader = () => Promise<ComponentType>;
 
@@ -48,6 +49,7 @@ export function MyApp() {
   );
 }
 
+wireApiClient();
 navigator.setRoutes(routes);
 navigator.reset(() => <Splash />, 'Splash');
 installBackHandling(navigator);

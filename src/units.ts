@@ -1,6 +1,6 @@
 // The unit list that the registration and profile edit screens choose from, loaded before they open.
 import type { ApiClient } from './api_client';
-import { dialogFailedHttp, failedHttpMessage, failedHttpTitle, session } from './globals';
+import { dialogFailedHttp, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE, session } from './globals';
 import { readArray } from './models/json';
 import { UKE1 } from './models/UKEModel';
 import { print } from './platform/log';
@@ -19,7 +19,7 @@ export async function loadUnits(api: ApiClient, ctx: ScreenContext): Promise<boo
     }
   }
   if (!units) {
-    void dialogFailedHttp(ctx, failedHttpTitle, failedHttpMessage);
+    void dialogFailedHttp(ctx, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE);
     return false;
   }
   session.uke1List = units;

@@ -11,9 +11,6 @@ export interface AppTextProps {
   align: TextAlign;
 }
 
-export const textColor = 0xff38415c;
-export const white = 0xffffffff;
-
 export function cssColor(color: AppColor): string {
   if (typeof color === 'string') return color;
   const a = ((color >>> 24) & 0xff) / 255;

@@ -1,6 +1,5 @@
 // One picture of the home tab's carousel.
-import type { JsonObject } from '../api_client';
-import { readInt, readObject, readText } from './json';
+import { readInt, readObject, readText, type JsonObject } from './json';
 
 export class BannerModel {
   private constructor(

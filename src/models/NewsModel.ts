@@ -1,7 +1,6 @@
 // One news item.
-import type { JsonObject } from '../api_client';
 import type { DateTime } from './DateTime';
-import { readDateTime, readInt, readObject, readText } from './json';
+import { readDateTime, readInt, readObject, readText, type JsonObject } from './json';
 
 export class NewsModel {
   private constructor(

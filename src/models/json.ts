@@ -1,6 +1,10 @@
 // The shared readers of the records: strict about types, so a reply that does not fit fails loudly.
 import { DateTime } from './DateTime';
 
+/** A decoded JSON value, as the server sends it. */
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
 /** A JSON value that does not fit the record being read; `key` names where. */
 export class FormatError extends Error {
   constructor(

@@ -1,6 +1,7 @@
 // A picture from the server: something while it loads, a fallback when it fails.
 import { useState, type CSSProperties, type ReactNode } from 'react';
 import './NetworkImage.css';
+import { colors } from '../configs/colors';
 
 export interface NetworkImageProps {
   url: string | null | undefined;
@@ -44,7 +45,7 @@ export function NetworkImage({ url, alt, fit, width, height, placeholder, fallba
 /** The small circular progress indicator. */
 export function Spinner({
   size = 20,
-  color = 'var(--c-blue)',
+  color = colors.blue,
   stroke = 2.5,
   label,
 }: {

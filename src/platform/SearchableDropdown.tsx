@@ -1,10 +1,11 @@
 // A field that opens a searchable list in a modal dialog on the navigation stack.
 import { useId, useRef, useState } from 'react';
 import { mdiClose, mdiCloseCircle, mdiMagnify, mdiMenuDown } from '@mdi/js';
-import { AppTextRegular, textColor } from '../configs/AppTypography';
+import { AppTextRegular } from '../configs/AppTypography';
 import { Icon } from './Icon';
 import { useScreenContext } from './navigator';
 import './SearchableDropdown.css';
+import { colors } from '../configs/colors';
 
 export interface SearchableDropdownProps<T> {
   items: readonly T[];
@@ -50,7 +51,7 @@ export function SearchableDropdown<T>({ items, selected, itemText, hint, caption
     <div className={`sdd${disabled ? ' sdd-disabled' : ''}`}>
       {caption !== undefined && (
         <div id={captionId} className="sdd-caption">
-          <AppTextRegular text={caption} size={14} color={textColor} align="start" />
+          <AppTextRegular text={caption} size={14} color={colors.text} align="start" />
         </div>
       )}
       <div className="sdd-field">
@@ -69,11 +70,11 @@ export function SearchableDropdown<T>({ items, selected, itemText, hint, caption
         </button>
         {chosen !== null && (
           <button type="button" className="sdd-icon-btn" aria-label={`Hapus ${caption ?? hint}`} onClick={() => onChange(null)}>
-            <Icon path={mdiClose} size={20} color="var(--c-text)" />
+            <Icon path={mdiClose} size={20} color={colors.text} />
           </button>
         )}
         <span className="sdd-arrow" aria-hidden="true">
-          <Icon path={mdiMenuDown} size={24} color={disabled ? '#bdbdbd' : 'var(--c-text)'} />
+          <Icon path={mdiMenuDown} size={24} color={disabled ? colors.disabled : colors.text} />
         </span>
       </div>
     </div>
@@ -94,7 +95,7 @@ function DropdownDialog<T>({ items, itemText, title }: { items: readonly T[]; it
         {title}
       </h2>
       <div className="sdd-search">
-        <Icon path={mdiMagnify} size={20} color="#757575" />
+        <Icon path={mdiMagnify} size={20} color={colors.iconGrey} />
         <input
           ref={searchRef}
           className="sdd-search-input"
@@ -118,7 +119,7 @@ function DropdownDialog<T>({ items, itemText, title }: { items: readonly T[]; it
               searchRef.current?.focus();
             }}
           >
-            <Icon path={mdiCloseCircle} size={18} color="#9e9e9e" />
+            <Icon path={mdiCloseCircle} size={18} color={colors.grey} />
           </button>
         )}
       </div>

@@ -1,6 +1,7 @@
 import { Component, type CSSProperties, type ReactNode } from 'react';
 import { EntryKeyProvider, navigator, useEntries, type Entry } from './navigator';
 import './stack.css';
+import { print } from './log';
 
 /** Entries from the topmost screen upwards are visible; screens below it are hidden. */
 function firstVisibleIndex(entries: readonly Entry[]): number {
@@ -17,7 +18,7 @@ class LayerBoundary extends Component<{ entryKey: number; children: ReactNode },
   }
 
   componentDidCatch(error: unknown) {
-    console.log('Screen failed to draw', error);
+    print('Screen failed to draw', error);
   }
 
   private leave() {

@@ -2,6 +2,7 @@
 // keeps these files in IndexedDB (database "Disc"), on a phone they are real files.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { platformName } from './native';
+import { print } from './log';
 
 /**
  * Where the app's own documents go. On Android, Directory.Documents is the shared public folder,
@@ -17,7 +18,7 @@ export async function requestStoragePermission(): Promise<void> {
   try {
     await Filesystem.requestPermissions();
   } catch (e) {
-    console.log('Storage permission request failed', e);
+    print('Storage permission request failed', e);
   }
 }
 

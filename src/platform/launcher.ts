@@ -2,6 +2,7 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { settings } from '../configs/settings';
 import { isNative, platformName } from './native';
+import { print } from './log';
 
 type Opener = (url: string) => Promise<void>;
 
@@ -10,7 +11,7 @@ async function defaultOpener(url: string): Promise<void> {
     try {
       await AppLauncher.openUrl({ url });
     } catch (e) {
-      console.log('Could not open', url, e);
+      print('Could not open', url, e);
     }
     return;
   }
@@ -53,7 +54,7 @@ export async function openStorePage(writeReview = false): Promise<void> {
         return;
       }
     } catch (e) {
-      console.log('Store app not reachable', e);
+      print('Store app not reachable', e);
     }
   }
   await openUrl(web);

@@ -3,6 +3,7 @@ import { useSyncExternalStore } from 'react';
 import { mdiCheckCircleOutline, mdiCloseCircleOutline } from '@mdi/js';
 import { Icon } from './Icon';
 import './overlay.css';
+import { colors } from '../configs/colors';
 
 export type OverlayState = { kind: 'none' } | { kind: 'loading' } | { kind: 'success' | 'error'; text: string; id: number };
 
@@ -81,7 +82,7 @@ export function OverlayHost() {
   return (
     <div className="overlay-toast-layer">
       <div className="overlay-box overlay-toast" role={state.kind === 'error' ? 'alert' : 'status'} data-testid={`toast-${state.kind}`}>
-        <Icon path={path} size={40} color="#fff" />
+        <Icon path={path} size={40} color={colors.white} />
         <span>{state.text}</span>
       </div>
     </div>

@@ -1,6 +1,7 @@
 // Pages side by side in a horizontal scroll-snap strip. Only the page in view and its two neighbours
 // hold a canvas; pages further away give theirs back, so memory stays flat however far one reads.
 import { RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
+import { print } from '../log';
 
 /** Space between two pages, in CSS pixels. */
 export const PAGE_GAP = 8;
@@ -359,7 +360,7 @@ export class Pager {
           layer.append(link);
         }
       },
-      (e: unknown) => console.log('PDF links of page', slot.index + 1, 'could not be read:', e),
+      (e: unknown) => print('PDF links of page', slot.index + 1, 'could not be read:', e),
     );
   }
 
@@ -376,7 +377,7 @@ export class Pager {
             : -1;
       this.setPage(index);
     } catch (e) {
-      console.log('PDF link target not found:', e);
+      print('PDF link target not found:', e);
     }
   }
 

@@ -1,0 +1,54 @@
+// The one way into a session and the one way out. Into: the reply is read whole, the store is
+// written, then the variables. Out: the stored token goes (a failing store is logged, never thrown),
+// and the variable with it, so an ended session never leaves a spinner up or an operation rejecting.
+import { BannerModel } from './models/BannerModel';
+import { FormatError, type JsonValue } from './models/json';
+import { MeModel } from './models/MeModel';
+import { print } from './platform/log';
+import { tokenStore } from './platform/preferences';
+import { session } from './session';
+
+function assign(me: MeModel): void {
+  session.meModel = me;
+  session.userFullName = me.nama_lengkap;
+  session.userNip = me.nip;
+  session.adminWa = me.admin_wa;
+}
+
+/** Reads a profile object; a profile that does not read throws and leaves the session untouched. */
+export function AssignMeModel(json: unknown): void {
+  assign(MeModel.fromJson(json));
+}
+
+export interface SessionStart {
+  token: JsonValue | undefined;
+  /** The profile object of the reply. */
+  profile: JsonValue | undefined;
+  /** The sign-in's own administrator number, which wins over the profile's. */
+  adminWa?: string | null;
+  banners?: BannerModel[];
+}
+
+/** Signs in. Rejects, having stored nothing, when the token or profile does not read or the store fails. */
+export async function startSession(start: SessionStart): Promise<void> {
+  const { token } = start;
+  if (typeof token !== 'string' || token === '') throw new FormatError('token', 'expected a token text');
+  const me = MeModel.fromJson(start.profile);
+  await tokenStore.write(token);
+  session.userToken = token;
+  assign(me);
+  if (start.adminWa !== undefined) session.adminWa = start.adminWa;
+  if (start.banners) session.bannerList = start.banners;
+}
+
+/** Signs out: starts removing the stored token and clears the variable at once; never rejects. */
+export function endSession(): Promise<void> {
+  const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
+  session.userToken = '';
+  return removed;
+}
+
+/** Whether a refused request means the session is over. */
+export function sessionEnded(status: number, message: string): boolean {
+  return status === 401 || status === 403 || message.includes('blacklisted') || message.includes('expired');
+}
