@@ -11,7 +11,12 @@ export function AppBar({ title, children }: { title?: string; children?: ReactNo
   const ctx = useScreenContext();
   return (
     <header className="app-bar">
-      <button type="button" className="app-bar-back" aria-label="Kembali" onClick={() => ctx.isTop() && ctx.navigator.pop()}>
+      <button
+        type="button"
+        className="icon-button icon-button-on-dark app-bar-back"
+        aria-label="Kembali"
+        onClick={() => ctx.isTop() && ctx.navigator.pop()}
+      >
         <Icon path={mdiArrowLeft} size={24} color={colors.white} />
       </button>
       <div className="app-bar-title">{children ?? <AppTextBold text={title ?? ''} size={20} color={colors.white} align="start" />}</div>

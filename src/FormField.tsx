@@ -40,7 +40,7 @@ export function TextField(props: TextFieldProps) {
           id={id}
           ref={props.inputRef}
           name={props.name}
-          className="text-field-input"
+          className="plain-input"
           type={inputType}
           value={props.value}
           inputMode={props.inputMode}
@@ -61,7 +61,7 @@ export function TextField(props: TextFieldProps) {
         {props.onToggleHidden && (
           <button
             type="button"
-            className="text-field-eye"
+            className="icon-button"
             aria-label={props.hidden === false ? 'Sembunyikan password' : 'Tampilkan password'}
             aria-pressed={props.hidden === false}
             onClick={props.onToggleHidden}

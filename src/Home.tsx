@@ -56,7 +56,7 @@ export function HomePageWidget() {
             <button
               key={t.label}
               type="button"
-              className={`home-bar-item${selected ? ' home-bar-item-selected' : ''}`}
+              className={`tile-button home-bar-item${selected ? ' home-bar-item-selected' : ''}`}
               aria-current={selected ? 'page' : undefined}
               onClick={() => _onItemTapped(i)}
             >

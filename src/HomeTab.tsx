@@ -70,7 +70,12 @@ function MenuItem({ entry }: { entry: MenuEntry }) {
     setInk((prev) => ({ x: e.clientX - box.left, y: e.clientY - box.top, n: (prev?.n ?? 0) + 1 }));
   };
   return (
-    <button type="button" className="menu-item" onPointerDown={onPointerDown} onClick={() => void ctx.navigator.pushNamed(entry.route)}>
+    <button
+      type="button"
+      className="tile-button menu-item"
+      onPointerDown={onPointerDown}
+      onClick={() => void ctx.navigator.pushNamed(entry.route)}
+    >
       {ink && (
         <span key={ink.n} className="menu-ink" style={{ left: ink.x, top: ink.y }} onAnimationEnd={() => setInk(null)} aria-hidden="true" />
       )}

@@ -1,9 +1,11 @@
 // Sign-in with NIP and password; also the way into registration.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { DarkAccountPage } from './AccountPage';
 import { ApiClient } from './api_client';
 import { AppButton } from './AppButton';
-import { AppTextBold, AppTextRegular } from './configs/AppTypography';
-import { TextField } from './FormField';
+import { AppTextRegular } from './configs/AppTypography';
+import { colors } from './configs/colors';
+import { useFieldTable, type FieldRow, type Texts } from './fieldTable';
 import { dialogFailedHttp, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE, startSession } from './globals';
 import { BannerModel } from './models/BannerModel';
 import { FormatError, isJsonObject, readArray, type JsonValue } from './models/json';
@@ -11,11 +13,17 @@ import { print } from './platform/log';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
 import { loadUnits } from './units';
+import { required } from './validators';
 import './Login.css';
-import { colors } from './configs/colors';
-import { LOGO_ASSET } from './configs/assets';
 
-const EMPTY_MESSAGE = 'Tidak boleh kosong';
+type Field = 'nip' | 'password';
+
+const FIELDS: readonly FieldRow<Field>[] = [
+  { key: 'nip', name: 'nip', label: 'NIP', inputMode: 'tel', autoComplete: 'username', action: 'next' },
+  { key: 'password', name: 'password', label: 'Password', secret: true, autoComplete: 'current-password' },
+];
+
+const EMPTY: Texts<Field> = { nip: '', password: '' };
 
 /** The parts of an accepted sign-in that the session takes, read completely before anything is stored. */
 export function readLoginReply(reply: Record<string, JsonValue>) {
@@ -32,23 +40,11 @@ function showFailed(ctx: ScreenContext): void {
 export function LoginPage() {
   const ctx = useScreenContext();
   const [api] = useState(() => new ApiClient());
-  const [nip, setNip] = useState('');
-  const [password, setPassword] = useState('');
-  const [hidePassword, setHidePassword] = useState(true);
-  const [errors, setErrors] = useState<{ nip: string | null; password: string | null }>({ nip: null, password: null });
-  const nipFocus = useRef<HTMLInputElement>(null);
-  const passwordFocus = useRef<HTMLInputElement>(null);
-
-  const _toggle = () => setHidePassword((h) => !h);
-
-  const _fieldFocusChange = (current: HTMLInputElement | null, next: HTMLInputElement | null) => {
-    current?.blur();
-    next?.focus();
-  };
+  const form = useFieldTable(FIELDS, () => EMPTY);
 
   async function doLogin(): Promise<void> {
     overlay.show();
-    const result = await api.doLogin(nip, password);
+    const result = await api.doLogin(form.texts.nip, form.texts.password);
     if (result.kind === 'none') {
       showFailed(ctx);
       return;
@@ -80,54 +76,17 @@ export function LoginPage() {
   }
 
   const onMasuk = () => {
-    const next = { nip: nip === '' ? EMPTY_MESSAGE : null, password: password === '' ? EMPTY_MESSAGE : null };
-    setErrors(next);
-    if (next.nip === null && next.password === null) void doLogin();
+    if (form.check({ nip: required(form.texts.nip), password: required(form.texts.password) })) void doLogin();
   };
 
   return (
-    <main className="login">
-      <div className="login-brand">
-        <img src={LOGO_ASSET} alt="" width={100} height={100} />
-        <AppTextBold text="KORVANI ZUVEK" size={16} color={colors.white} align="center" />
+    <DarkAccountPage heading="LOGIN" line="Silahkan login pada aplikasi">
+      <div className="login-form">{form.fields}</div>
+      <div className="account-actions">
+        <AppButton label="MASUK" tone="green" width="form" onPress={onMasuk} />
+        <AppTextRegular text="Belum punya akun ?" size={14} color={colors.text} align="center" />
+        <AppButton label="DAFTAR" tone="blue" width="form" onPress={() => void gotoregister()} />
       </div>
-      <section className="login-card" aria-labelledby="login-heading">
-        <h1 id="login-heading" className="login-heading">
-          <AppTextBold text="LOGIN" size={22} color={colors.text} align="start" />
-        </h1>
-        <AppTextRegular text="Silahkan login pada aplikasi" size={14} color={colors.text} align="start" />
-        <div className="login-form">
-          <TextField
-            label="NIP"
-            name="nip"
-            value={nip}
-            onChange={setNip}
-            error={errors.nip}
-            inputMode="tel"
-            autoComplete="username"
-            enterKeyHint="next"
-            inputRef={nipFocus}
-            onSubmitEditing={() => _fieldFocusChange(nipFocus.current, passwordFocus.current)}
-          />
-          <TextField
-            label="Password"
-            name="password"
-            type="password"
-            value={password}
-            onChange={setPassword}
-            error={errors.password}
-            autoComplete="current-password"
-            hidden={hidePassword}
-            onToggleHidden={_toggle}
-            inputRef={passwordFocus}
-          />
-        </div>
-        <div className="login-actions">
-          <AppButton label="MASUK" tone="green" width="form" onPress={onMasuk} />
-          <AppTextRegular text="Belum punya akun ?" size={14} color={colors.text} align="center" />
-          <AppButton label="DAFTAR" tone="blue" width="form" onPress={() => void gotoregister()} />
-        </div>
-      </section>
-    </main>
+    </DarkAccountPage>
   );
 }

@@ -1,19 +1,17 @@
 // Profile edit: the signed-in user's details and units, filled from the session once when it opens.
 import { useState } from 'react';
 import { mdiAlert } from '@mdi/js';
-import { ApiClient, AUTOLOGOUT, type FormFields } from './api_client';
-import { AppBar } from './AppBar';
-import { AppButton } from './AppButton';
+import { ApiClient, AUTOLOGOUT } from './api_client';
+import { LightAccountPage } from './AccountPage';
 import { useFieldTable, type FieldRow, type Texts } from './fieldTable';
 import { RadioRow } from './FormField';
 import { AssignMeModel, dialogFailedHttp, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE, session, SimpleDialogZerun } from './globals';
 import { useScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
 import { print } from './platform/log';
-import { SEX_OPTIONS } from './accountFields';
+import { accountForm, SEX_OPTIONS, UNITS_MISSING } from './accountFields';
 import { findUnits, UnitPair, useUnitPair } from './UnitPair';
 import { required } from './validators';
-import './AccountForm.css';
 
 type Field = 'nama' | 'nip' | 'email' | 'hp';
 
@@ -48,21 +46,11 @@ export function ProfilePage() {
   const failed = () => void dialogFailedHttp(ctx, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE);
 
   const submitData = async () => {
-    const { uke1, uke2 } = units;
-    if (uke1 === null || uke2 === null) {
-      void SimpleDialogZerun(ctx, mdiAlert, 'Pilih UKE 1 & UKE 2');
+    const fields = accountForm(form.texts, sex, units);
+    if (!fields) {
+      void SimpleDialogZerun(ctx, mdiAlert, UNITS_MISSING);
       return;
     }
-    const t = form.texts;
-    const fields: FormFields = [
-      ['nama_lengkap', t.nama],
-      ['email', t.email],
-      ['nip', t.nip],
-      ['no_hp', t.hp],
-      ['sex', String(sex)],
-      ['uke1_id', String(uke1.id)],
-      ['uke2_id', String(uke2.id)],
-    ];
     const result = await overlay.during(() => api.doChangeProfile(ctx, fields));
     if (result.kind === 'none') return failed();
     if (result.kind === 'text') {
@@ -89,18 +77,10 @@ export function ProfilePage() {
   };
 
   return (
-    <>
-      <AppBar title="Ubah Profile" />
-      <main className="account-light">
-        <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          {form.fields}
-          <RadioRow name="sex" caption="Jenis Kelamin" options={SEX_OPTIONS} value={sex} onChange={setSex} />
-          <UnitPair list={uke1List} units={units} onUke1={chooseUke1} onUke2={chooseUke2} />
-          <div className="account-actions">
-            <AppButton label="Update" tone="green" width="form" onPress={onUpdate} />
-          </div>
-        </form>
-      </main>
-    </>
+    <LightAccountPage title="Ubah Profile" onUpdate={onUpdate}>
+      {form.fields}
+      <RadioRow name="sex" caption="Jenis Kelamin" options={SEX_OPTIONS} value={sex} onChange={setSex} />
+      <UnitPair list={uke1List} units={units} onUke1={chooseUke1} onUke2={chooseUke2} />
+    </LightAccountPage>
   );
 }

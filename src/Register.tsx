@@ -1,9 +1,10 @@
 // Registration: a new account with its two units; success signs the user in and opens the home shell.
-import { useId, useState } from 'react';
+import { useState } from 'react';
+import { DarkAccountPage } from './AccountPage';
 import { mdiAlert } from '@mdi/js';
-import { ApiClient, type FormFields } from './api_client';
+import { ApiClient } from './api_client';
 import { AppButton } from './AppButton';
-import { AppTextBold, AppTextRegular } from './configs/AppTypography';
+import { AppTextRegular } from './configs/AppTypography';
 import { colors } from './configs/colors';
 import { useFieldTable, type FieldRow, type Texts } from './fieldTable';
 import { RadioRow } from './FormField';
@@ -11,11 +12,9 @@ import { dialogFailedHttp, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE, session, Simp
 import { useScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
 import { print } from './platform/log';
-import { SEX_OPTIONS } from './accountFields';
+import { accountForm, SEX_OPTIONS, UNITS_MISSING } from './accountFields';
 import { UnitPair, useUnitPair } from './UnitPair';
 import { passwordConfirmation, registrationNip, required } from './validators';
-import './AccountForm.css';
-import { LOGO_ASSET } from './configs/assets';
 
 type Field = 'nama' | 'nip' | 'email' | 'hp' | 'password' | 'confirm';
 
@@ -44,39 +43,21 @@ function validate(t: Texts<Field>) {
 
 export function RegisterPage() {
   const ctx = useScreenContext();
-  const headingId = useId();
   const [api] = useState(() => new ApiClient());
   // The list the login screen loaded; kept for the screen's life so a later reload cannot orphan a choice.
   const [uke1List] = useState(() => session.uke1List ?? []);
   const [sex, setSex] = useState(0);
-  const [hidden, setHidden] = useState(true);
-  const form = useFieldTable(
-    FIELDS,
-    () => EMPTY,
-    hidden,
-    () => setHidden((h) => !h),
-  );
+  const form = useFieldTable(FIELDS, () => EMPTY);
   const { units, chooseUke1, chooseUke2 } = useUnitPair(() => ({ uke1: null, uke2: null }));
 
   const failed = () => void dialogFailedHttp(ctx, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE);
 
   const submitData = async () => {
-    const { uke1, uke2 } = units;
-    if (uke1 === null || uke2 === null) {
-      void SimpleDialogZerun(ctx, mdiAlert, 'Pilih UKE 1 & UKE 2');
+    const fields = accountForm(form.texts, sex, units, form.texts.password);
+    if (!fields) {
+      void SimpleDialogZerun(ctx, mdiAlert, UNITS_MISSING);
       return;
     }
-    const t = form.texts;
-    const fields: FormFields = [
-      ['nama_lengkap', t.nama],
-      ['password', t.password],
-      ['email', t.email],
-      ['nip', t.nip],
-      ['no_hp', t.hp],
-      ['sex', String(sex)],
-      ['uke1_id', String(uke1.id)],
-      ['uke2_id', String(uke2.id)],
-    ];
     const result = await overlay.during(() => api.register(fields));
     if (result.kind === 'none') return failed();
     if (!result.success) {
@@ -99,25 +80,15 @@ export function RegisterPage() {
   };
 
   return (
-    <main className="account-dark">
-      <img className="account-logo" src={LOGO_ASSET} alt="" width={100} height={100} />
-      <AppTextBold text="KORVANI ZUVEK" size={16} color={colors.white} align="center" />
-      <section className="account-card" aria-labelledby={headingId}>
-        <div className="account-card-head" id={headingId}>
-          <AppTextBold text="DAFTAR" size={22} color={colors.text} align="start" />
-          <AppTextRegular text="Silahkan daftar pada aplikasi" size={14} color={colors.text} align="start" />
-        </div>
-        <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          {form.fields}
-          <RadioRow name="sex" caption="Jenis Kelamin" options={SEX_OPTIONS} value={sex} onChange={setSex} />
-          <UnitPair list={uke1List} units={units} onUke1={chooseUke1} onUke2={chooseUke2} />
-          <div className="account-actions">
-            <AppButton label="DAFTAR" tone="green" width="form" onPress={onDaftar} />
-            <AppTextRegular text="Sudah punya akun ?" size={14} color={colors.text} align="center" />
-            <AppButton label="LOGIN" tone="blue" width="form" onPress={() => void ctx.navigator.pushNamed('/login')} />
-          </div>
-        </form>
-      </section>
-    </main>
+    <DarkAccountPage heading="DAFTAR" line="Silahkan daftar pada aplikasi">
+      {form.fields}
+      <RadioRow name="sex" caption="Jenis Kelamin" options={SEX_OPTIONS} value={sex} onChange={setSex} />
+      <UnitPair list={uke1List} units={units} onUke1={chooseUke1} onUke2={chooseUke2} />
+      <div className="account-actions">
+        <AppButton label="DAFTAR" tone="green" width="form" onPress={onDaftar} />
+        <AppTextRegular text="Sudah punya akun ?" size={14} color={colors.text} align="center" />
+        <AppButton label="LOGIN" tone="blue" width="form" onPress={() => void ctx.navigator.pushNamed('/login')} />
+      </div>
+    </DarkAccountPage>
   );
 }

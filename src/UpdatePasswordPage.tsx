@@ -2,15 +2,13 @@
 import { useState } from 'react';
 import { mdiAlert, mdiCheckCircle } from '@mdi/js';
 import { ApiClient, AUTOLOGOUT, OK, type FormFields } from './api_client';
-import { AppBar } from './AppBar';
-import { AppButton } from './AppButton';
+import { LightAccountPage } from './AccountPage';
 import { colors } from './configs/colors';
 import { useFieldTable, type FieldRow, type Texts } from './fieldTable';
 import { DialogSessionExpired, dialogFailedHttp, endSession, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE, SimpleDialogZerun } from './globals';
 import { useScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
 import { newPasswordRepeat, passwordLength } from './validators';
-import './AccountForm.css';
 
 type Field = 'old' | 'new' | 'repeat';
 
@@ -29,13 +27,7 @@ function validate(t: Texts<Field>) {
 export function UpdatePasswordPage() {
   const ctx = useScreenContext();
   const [api] = useState(() => new ApiClient());
-  const [hidden, setHidden] = useState(true);
-  const form = useFieldTable(
-    FIELDS,
-    () => EMPTY,
-    hidden,
-    () => setHidden((h) => !h),
-  );
+  const form = useFieldTable(FIELDS, () => EMPTY);
 
   const submitData = async () => {
     const fields: FormFields = [
@@ -67,16 +59,8 @@ export function UpdatePasswordPage() {
   };
 
   return (
-    <>
-      <AppBar title="Ubah Password" />
-      <main className="account-light">
-        <form className="account-form" noValidate onSubmit={(e) => e.preventDefault()}>
-          {form.fields}
-          <div className="account-actions">
-            <AppButton label="Update" tone="green" width="form" onPress={onUpdate} />
-          </div>
-        </form>
-      </main>
-    </>
+    <LightAccountPage title="Ubah Password" onUpdate={onUpdate}>
+      {form.fields}
+    </LightAccountPage>
   );
 }

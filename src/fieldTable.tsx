@@ -10,7 +10,7 @@ export interface FieldRow<K extends string> {
   label: string;
   autoComplete: string;
   inputMode?: TextFieldProps['inputMode'];
-  /** Hidden text with the eye button; every secret field of a form shares one flag. */
+  /** Hidden text with the eye button; every secret field of a form shares one flag, set at first. */
   secret?: boolean;
   /** The keyboard's action key: 'next' moves the focus to the following field, 'done' leaves the field. */
   action?: 'next' | 'done';
@@ -28,13 +28,10 @@ export interface FieldTable<K extends string> {
   fields: React.ReactNode;
 }
 
-export function useFieldTable<K extends string>(
-  rows: readonly FieldRow<K>[],
-  initial: () => Texts<K>,
-  hidden = true,
-  onToggleHidden?: () => void,
-): FieldTable<K> {
+export function useFieldTable<K extends string>(rows: readonly FieldRow<K>[], initial: () => Texts<K>): FieldTable<K> {
   const [texts, setTexts] = useState<Texts<K>>(initial);
+  const [hidden, setHidden] = useState(true);
+  const onToggleHidden = () => setHidden((h) => !h);
   const [messages, setMessages] = useState<Messages<K>>({});
   const refs = useRef(new Map<K, RefObject<HTMLInputElement | null>>()).current;
   const refOf = (key: K) => {

@@ -3,10 +3,9 @@ import { AppBar } from './AppBar';
 import { AppTextBold } from './configs/AppTypography';
 import type { NewsModel } from './models/NewsModel';
 import { Html } from './platform/Html';
-import { NetworkImage, Spinner } from './platform/NetworkImage';
+import { ServerPicture } from './ServerPicture';
 import './infodetail.css';
 import { colors } from './configs/colors';
-import { LOGO_ASSET } from './configs/assets';
 
 export function InfoDetail({ news }: { news: NewsModel }) {
   return (
@@ -14,14 +13,7 @@ export function InfoDetail({ news }: { news: NewsModel }) {
       <AppBar title="Info Detail" />
       <main className="news-detail">
         <AppTextBold text={news.title ?? ''} size={23} color={colors.text} align="center" />
-        <NetworkImage
-          className="news-detail-picture"
-          url={news.thumbnail}
-          alt={news.title ?? ''}
-          fit="scale-down"
-          placeholder={<Spinner size={20} />}
-          fallback={<img src={LOGO_ASSET} alt="" width={100} height={100} />}
-        />
+        <ServerPicture className="news-detail-picture" url={news.thumbnail} alt={news.title ?? ''} logoSize={100} />
         <Html html={news.body ?? ''} />
       </main>
     </>

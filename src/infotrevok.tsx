@@ -7,14 +7,13 @@ import { AppTextBold, AppTextSmall } from './configs/AppTypography';
 import { newsDate } from './dates';
 import { InfoDetail } from './infodetail';
 import { NewsModel } from './models/NewsModel';
-import { NetworkImage, Spinner } from './platform/NetworkImage';
+import { ServerPicture } from './ServerPicture';
 import { useListWindow } from './platform/useListWindow';
 import { useStartDelay } from './platform/useStartDelay';
 import './infotrevok.css';
 import { colors } from './configs/colors';
-import { LOGO_ASSET } from './configs/assets';
 
-/** _InfoTrevokState */
+/** The news list: empty until the one request of its first page has read; then its items. */
 export function InfoTrevok() {
   const [api] = useState(() => new ApiClient());
   const { ctx, isLoading: loading, items: newsList, fetch } = useContentList('news reply', NewsModel.fromJson);
@@ -81,14 +80,7 @@ const NewsItem = memo(function NewsItem({ news, onOpen, index, total, itemRef }:
           </span>
           <AppTextSmall text={date} size={11} color={colors.text} align="start" />
         </span>
-        <NetworkImage
-          className="news-thumb"
-          url={news.thumbnail}
-          alt=""
-          fit="scale-down"
-          placeholder={<Spinner size={20} />}
-          fallback={<img src={LOGO_ASSET} alt="" width={70} height={70} />}
-        />
+        <ServerPicture className="news-thumb" url={news.thumbnail} logoSize={70} />
       </button>
     </li>
   );

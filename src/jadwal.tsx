@@ -21,7 +21,7 @@ function readThisYear(): number {
   return clockDate.getFullYear();
 }
 
-/** _jadwalPelatihanState */
+/** The schedule of the chosen year: empty while a request for it is out; then one section a month. */
 export function JadwalPelatihan() {
   const [api] = useState(() => new ApiClient());
   const { ctx, isLoading, items: months, fetch } = useContentList('schedule reply', EventListModel.fromJson);
@@ -48,7 +48,7 @@ export function JadwalPelatihan() {
       <AppBar>
         <div className="jadwal-title">
           <AppTextBold text={`Jadwal Pelatihan ${selectedYear}`} size={19} color={colors.white} align="start" />
-          <button type="button" className="jadwal-year-button" aria-label="Pilih tahun" onClick={openYearSheet}>
+          <button type="button" className="icon-button icon-button-on-dark" aria-label="Pilih tahun" onClick={openYearSheet}>
             <Icon path={mdiMenuDown} size={28} color={colors.white} />
           </button>
         </div>

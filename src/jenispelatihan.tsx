@@ -5,14 +5,13 @@ import { catalogue, type Programme } from './catalogue';
 import { AppTextBold, AppTextRegular } from './configs/AppTypography';
 import { settings } from './configs/settings';
 import { Icon } from './platform/Icon';
-import { NetworkImage, Spinner } from './platform/NetworkImage';
+import { ServerPicture } from './ServerPicture';
 import './jenispelatihan.css';
 import { colors } from './configs/colors';
-import { LOGO_ASSET } from './configs/assets';
 
-const thumbnailBase = `${settings.apiOrigin}/assets_front/images/thumbnail-diklat/`;
+const THUMBNAIL_BASE = `${settings.apiOrigin}/assets_front/images/thumbnail-diklat/`;
 
-/** _jenisPelatihanState: no state of its own; every opening starts with all groups closed. */
+/** The catalogue keeps no state of its own: every opening starts with all groups closed. */
 export function jenisPelatihan() {
   return (
     <>
@@ -37,10 +36,9 @@ export function jenisPelatihan() {
 }
 
 function ProgrammeRow({ programme }: { programme: Programme }) {
+  // The first programme falls back to the logo, the others to the error icon.
   const fallback =
-    programme.fallback === 'logo' ? (
-      <img src={LOGO_ASSET} alt="" width={75} height={75} />
-    ) : (
+    programme.fallback === 'logo' ? undefined : (
       <Icon path={mdiAlertCircle} size={24} color={colors.grey} label="Gambar tidak dapat dimuat" />
     );
   return (
@@ -49,14 +47,7 @@ function ProgrammeRow({ programme }: { programme: Programme }) {
         <AppTextBold text={programme.title} size={15} color={colors.text} align="start" />
         <AppTextRegular text={programme.description} size={14} color={colors.text} align="start" />
       </div>
-      <NetworkImage
-        className="catalogue-thumb"
-        url={thumbnailBase + programme.thumbnail}
-        alt={programme.title}
-        fit="scale-down"
-        placeholder={<Spinner size={20} />}
-        fallback={fallback}
-      />
+      <ServerPicture className="catalogue-thumb" url={THUMBNAIL_BASE + programme.thumbnail} alt={programme.title} fallback={fallback} />
     </div>
   );
 }

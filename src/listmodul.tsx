@@ -10,13 +10,12 @@ import { ModulDetail } from './ModulDetail';
 import { ModulModel } from './models/ModulModel';
 import { requestStoragePermission } from './platform/files';
 import { Icon } from './platform/Icon';
-import { NetworkImage, Spinner } from './platform/NetworkImage';
+import { ServerPicture } from './ServerPicture';
 import { useStartDelay } from './platform/useStartDelay';
 import './listmodul.css';
 import { colors } from './configs/colors';
-import { LOGO_ASSET } from './configs/assets';
 
-/** _listModulState */
+/** The module list: empty until its one request has read; then the modules or the empty state. */
 export function ListModul() {
   const [api] = useState(() => new ApiClient());
   const { ctx, isLoading, items: modules, fetch } = useContentList('module list', ModulModel.fromJson);
@@ -69,14 +68,7 @@ const ModuleRow = memo(function ModuleRow({ modul, onOpen }: { modul: ModulModel
         <span className="modul-title">
           <AppTextBold text={modul.title ?? ''} size={13} color={colors.text} align="start" />
         </span>
-        <NetworkImage
-          className="modul-thumb"
-          url={modul.thumbnail}
-          alt=""
-          fit="scale-down"
-          placeholder={<Spinner size={20} />}
-          fallback={<img src={LOGO_ASSET} alt="" width={75} height={75} />}
-        />
+        <ServerPicture className="modul-thumb" url={modul.thumbnail} />
       </button>
     </li>
   );

@@ -69,7 +69,7 @@ export function SearchableDropdown<T>({ items, selected, itemText, hint, caption
           </span>
         </button>
         {chosen !== null && (
-          <button type="button" className="sdd-icon-btn" aria-label={`Hapus ${caption ?? hint}`} onClick={() => onChange(null)}>
+          <button type="button" className="icon-button" aria-label={`Hapus ${caption ?? hint}`} onClick={() => onChange(null)}>
             <Icon path={mdiClose} size={20} color={colors.text} />
           </button>
         )}
@@ -98,7 +98,7 @@ function DropdownDialog<T>({ items, itemText, title }: { items: readonly T[]; it
         <Icon path={mdiMagnify} size={20} color={colors.iconGrey} />
         <input
           ref={searchRef}
-          className="sdd-search-input"
+          className="plain-input"
           type="search"
           aria-label="Cari"
           placeholder="Cari"
@@ -112,7 +112,7 @@ function DropdownDialog<T>({ items, itemText, title }: { items: readonly T[]; it
         {query !== '' && (
           <button
             type="button"
-            className="sdd-icon-btn"
+            className="icon-button"
             aria-label="Hapus pencarian"
             onClick={() => {
               setQuery('');
