@@ -62,7 +62,5 @@ export async function sentTo(server: LocalServer, path: string, method = 'POST')
  * the app-wide colour of the main buttons and not this form's to change.
  */
 export async function a11yProblems(page: Page): Promise<Violation[]> {
-  return (await seriousViolations(page)).filter(
-    (v) => v.id !== 'color-contrast' || v.targets.some((t) => !t.startsWith('.app-button')),
-  );
+  return (await seriousViolations(page)).filter((v) => v.id !== 'color-contrast' || v.targets.some((t) => !t.startsWith('.app-button')));
 }
