@@ -2,6 +2,7 @@
 // testonline.pdf, the page viewer with its page bar, and every way loading a module can fail.
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu, accounts, type LocalServer } from './fixtures';
+import { savedFile, serverFile } from './module-helpers';
 
 const shots = process.env.PW_OUTPUT ?? 'test-results';
 
@@ -40,39 +41,6 @@ async function openModule(page: Page, title: string): Promise<void> {
 const indicator = (page: Page) => topLayer(page).getByTestId('page-indicator');
 const nextButton = (page: Page) => topLayer(page).getByRole('button', { name: 'Halaman berikutnya' });
 const previousButton = (page: Page) => topLayer(page).getByRole('button', { name: 'Halaman sebelumnya' });
-
-/** The saved document as Capacitor's web file store keeps it (IndexedDB "Disc"), base64, or null. */
-function savedFile(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
-          const get = db.transaction('FileStorage').objectStore('FileStorage').get('/DOCUMENTS/testonline.pdf');
-          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
-          get.onerror = () => reject(get.error);
-        };
-      }),
-  );
-}
-
-/** The module's document as the server hands it out, base64. */
-function serverFile(page: Page, token: string, title: string): Promise<string> {
-  return page.evaluate(
-    async ({ token, title }) => {
-      const list = await (await fetch('/api/module/list', { headers: { Authorization: `Bearer ${token}` } })).json();
-      const m = (list.data.data as { title: string; path: string }[]).find((x) => x.title === title)!;
-      const bytes = new Uint8Array(await (await fetch(m.path, { headers: { Authorization: `Bearer ${token}` } })).arrayBuffer());
-      let s = '';
-      for (const b of bytes) s += String.fromCharCode(b);
-      return btoa(s);
-    },
-    { token, title },
-  );
-}
 
 /** A finger swipe across the pages (negative distance moves to the next page). */
 async function swipe(page: Page, xDistance: number): Promise<void> {

@@ -11,7 +11,7 @@ import { BannerModel } from './models/BannerModel';
 import { FormatError, isJsonObject, readArray, type JsonValue } from './models/json';
 import { print } from './platform/log';
 import { useScreenContext, type ScreenContext } from './platform/navigator';
-import { overlay } from './platform/overlay';
+import { overlay, type OverlayTicket } from './platform/overlay';
 import { loadUnits } from './units';
 import { required } from './validators';
 import './Login.css';
@@ -32,8 +32,8 @@ export function readLoginReply(reply: Record<string, JsonValue>) {
   return { token, profile: data, adminWa, banners: readArray(banners, 'banners', BannerModel.fromJson) };
 }
 
-function showFailed(ctx: ScreenContext): void {
-  overlay.dismiss();
+function showFailed(ctx: ScreenContext, ticket: OverlayTicket): void {
+  overlay.dismiss(ticket);
   void dialogFailedHttp(ctx, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE);
 }
 
@@ -43,10 +43,10 @@ export function LoginPage() {
   const form = useFieldTable(FIELDS, () => EMPTY);
 
   async function doLogin(): Promise<void> {
-    overlay.show();
+    const ticket = overlay.show();
     const result = await api.doLogin(form.texts.nip, form.texts.password);
     if (result.kind === 'none') {
-      showFailed(ctx);
+      showFailed(ctx, ticket);
       return;
     }
     const reply = result.value;
@@ -64,7 +64,7 @@ export function LoginPage() {
     } catch (e) {
       // An accepted sign-in that does not read leaves no half session behind.
       print('The sign-in reply could not be used', e);
-      showFailed(ctx);
+      showFailed(ctx, ticket);
       return;
     }
     overlay.showSuccess('Berhasil login!', 1500);
@@ -72,7 +72,8 @@ export function LoginPage() {
   }
 
   async function gotoregister(): Promise<void> {
-    if (await loadUnits(api, ctx)) void ctx.navigator.pushNamed('/register');
+    // A login screen that has gone (back while the units load) opens nothing.
+    if ((await loadUnits(api, ctx)) && ctx.mounted) void ctx.navigator.pushNamed('/register');
   }
 
   const onMasuk = () => {

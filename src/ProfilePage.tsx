@@ -69,7 +69,10 @@ export function ProfilePage() {
       return failed();
     }
     overlay.showSuccess('Berhasil mengupdate Profile!');
-    setTimeout(() => void ctx.navigator.pushNamed('/homepage'), 100);
+    // Saved either way; but a form the user has left (back during the save) pushes nothing over them.
+    setTimeout(() => {
+      if (ctx.mounted) void ctx.navigator.pushNamed('/homepage');
+    }, 100);
   };
 
   const onUpdate = () => {

@@ -30,7 +30,8 @@ export function ProfileTab() {
   }, []);
 
   async function gotoProfile(): Promise<void> {
-    if (await loadUnits(api, ctx)) await ctx.navigator.pushNamed('/profile');
+    // A tab that has gone (back or the other tab while the units load) opens nothing.
+    if ((await loadUnits(api, ctx)) && ctx.mounted) await ctx.navigator.pushNamed('/profile');
   }
 
   const entries = [

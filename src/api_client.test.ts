@@ -237,6 +237,18 @@ describe('the failure scheme', () => {
     expect(store.token).toBe(loggedOut ? null : 'tok');
   });
 
+  it('a refusal of a token that a newer sign-in replaced ends nothing and shows nothing', async () => {
+    server.handle((_r, res) => {
+      // the user signed in afresh while this request was out
+      session.userToken = 'fresh';
+      store.token = 'fresh';
+      reply(res, 401, { message: 'Unauthenticated' });
+    });
+    expect(await client.getListModul(context)).toEqual({ kind: 'text', text: AUTOLOGOUT });
+    expect([store.token, session.userToken, sessionDialogs.count]).toEqual(['fresh', 'fresh', 0]);
+    expect(server.received[0].headers.authorization).toBe('Bearer tok');
+  });
+
   it('a connect time-out and a receive time-out are errors without a reply', async () => {
     const c = new ApiClient({ baseUrl: `${server.origin}/api`, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     server.handle(() => undefined);

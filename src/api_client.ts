@@ -7,7 +7,7 @@ import { send, originOf, type HttpOutcome, type HttpReply, type HttpRequest } fr
 import { print } from './platform/log';
 import type { ScreenContext } from './platform/navigator';
 import { session } from './session';
-import { AssignMeModel } from './sessionFlow';
+import { AssignMeModel, sessionEnded } from './sessionFlow';
 
 /** The result of an operation: which variant it is, is in `kind`. */
 export type None = { kind: 'none' };
@@ -159,8 +159,17 @@ function printReply(reply: HttpReply, marker: boolean): void {
 type Failure = Extract<HttpOutcome, { ok: false }>;
 type Success = Extract<HttpOutcome, { ok: true }>;
 
-/** A request's outcome, with what takes down the overlay raised for it. */
-type Sent = HttpOutcome & { dismiss: () => void };
+/** A request's outcome, with what takes down the overlay raised for it and the token it carried. */
+type Sent = HttpOutcome & RequestMeta;
+
+interface RequestMeta {
+  dismiss: () => void;
+  /** The bearer token sent, or null for a request without one. */
+  token: string | null;
+}
+
+/** Which header set a request carries: the bearer alone, or the bearer and the JSON content type. */
+type Auth = 'bearer' | 'jsonBearer';
 
 export interface ApiClientOptions {
   /** Defaults to the API base URL of the settings. */
@@ -185,32 +194,30 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'headers' | 'body' | 'responseType'> = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType'> & { auth?: Auth } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
+    // "Bearer " and the token as it is now; sent even when the token is "".
+    const token = extra.auth ? session.userToken : null;
+    const headers: Record<string, string> = {};
+    if (extra.auth === 'jsonBearer') headers['Content-Type'] = 'application/json';
+    if (token !== null) headers.Authorization = `Bearer ${token}`;
     const outcome = await send({
       method,
       url: resolveUrl(this.baseUrl, path),
       credentialOrigin: this.credentialOrigin,
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
-      ...extra,
+      headers,
+      body: extra.body,
+      responseType: extra.responseType,
     });
-    return { ...outcome, dismiss };
-  }
-
-  /** "Bearer " and the token as it is now; sent even when the token is "". */
-  private static bearer(): Record<string, string> {
-    return { Authorization: `Bearer ${session.userToken}` };
-  }
-
-  private static jsonBearer(): Record<string, string> {
-    return { 'Content-Type': 'application/json', ...ApiClient.bearer() };
+    return { ...outcome, dismiss, token };
   }
 
   /** The shared failure scheme, run as the operation's row says. */
   private async fail<Row extends FailureRow<ApiResult>>(
-    sent: Failure & { dismiss: () => void },
+    sent: Failure & RequestMeta,
     row: Row,
     ...[context]: Row extends { forcedLogout: true } ? [ScreenContext] : []
   ): Promise<FailureResult<Row>> {
@@ -224,7 +231,11 @@ export class ApiClient {
     }
     if (row.printBody) print(bodyText(reply.data));
     const message = row.readMessage ? readMessage(reply.data) : '';
-    if (context && (await hooks.autoLogout(context, reply.status, message))) return LOGGED_OUT as R;
+    if (context && sessionEnded(reply.status, message)) {
+      // A refusal of a token that a newer sign-in has replaced ends nothing: the new session stays.
+      const replaced = sent.token !== session.userToken && session.userToken !== '';
+      if (replaced || (await hooks.autoLogout(context, reply.status, message))) return LOGGED_OUT as R;
+    }
     const own = row.own?.(reply.status, message);
     if (own) return own as R;
     printReply(reply, row.marker === true);
@@ -270,7 +281,7 @@ export class ApiClient {
    * array, throws its FormatError before anything is stored.
    */
   async fetchMeModel(context: ScreenContext): Promise<None | Text> {
-    const sent = await this.request('GET', '/profile', { headers: ApiClient.jsonBearer() });
+    const sent = await this.request('GET', '/profile', { auth: 'jsonBearer' });
     if (!sent.ok) return this.fail(sent, FAILURES.fetchMeModel, context);
     const data = ApiClient.dataOf(sent);
     if (data.kind === 'none') return NONE;
@@ -301,13 +312,13 @@ export class ApiClient {
   }
 
   async doChangeProfile(context: ScreenContext, form: FormFields): Promise<None | Text | ResultObject> {
-    const sent = await this.request('POST', '/profile', { headers: ApiClient.bearer(), body: { kind: 'form', fields: form } });
+    const sent = await this.request('POST', '/profile', { auth: 'bearer', body: { kind: 'form', fields: form } });
     if (!sent.ok) return this.fail(sent, FAILURES.doChangeProfile, context);
     return ApiClient.resultOf(sent, false);
   }
 
   async doChangePassword(context: ScreenContext, form: FormFields): Promise<None | Text> {
-    const sent = await this.request('POST', '/update_password', { headers: ApiClient.bearer(), body: { kind: 'form', fields: form } });
+    const sent = await this.request('POST', '/update_password', { auth: 'bearer', body: { kind: 'form', fields: form } });
     if (!sent.ok) return this.fail(sent, FAILURES.doChangePassword, context);
     // the reply to a change is not read
     return { kind: 'text', text: OK };
@@ -326,7 +337,7 @@ export class ApiClient {
   }
 
   async getModulFile(context: ScreenContext, path: string): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { headers: ApiClient.jsonBearer(), responseType: 'bytes' });
+    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes' });
     if (!sent.ok) return this.fail(sent, FAILURES.getModulFile, context);
     sent.dismiss();
     const { data } = sent;
@@ -339,7 +350,7 @@ export class ApiClient {
     path: string,
     row: typeof FAILURES.getNews | typeof FAILURES.getJadwal,
   ): Promise<None | Text | Json> {
-    const sent = await this.request('GET', path, { headers: ApiClient.jsonBearer() });
+    const sent = await this.request('GET', path, { auth: 'jsonBearer' });
     if (!sent.ok) return this.fail(sent, row, context);
     sent.dismiss();
     return ApiClient.dataOf(sent);

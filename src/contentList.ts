@@ -1,6 +1,6 @@
 // The content screens' one request: overlay while it is out, the failure dialog on none, and a list
 // of records from the reply's "data", or an empty body when the reply does not read.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { AUTOLOGOUT, type Json, type None, type Text } from './api_client';
 import { dialogFailedHttp, FAILED_HTTP_MESSAGE, FAILED_HTTP_TITLE } from './globals';
 import { isJsonObject, type JsonValue } from './models/json';
@@ -24,7 +24,7 @@ export interface ContentList<T> {
   /** True until a reply has been read; the body stays empty meanwhile. */
   isLoading: boolean;
   items: readonly T[] | null;
-  /** Sends the request; every reply that reads replaces the list, so the last one to arrive shows. */
+  /** Sends the request; only the reply of the newest request counts, so a late older one is dropped. */
   fetch(request: () => Promise<None | Text | Json>): Promise<void>;
 }
 
@@ -33,15 +33,17 @@ export function useContentList<T>(what: string, fromJson: (json: unknown) => T):
   const pending = usePendingOverlay();
   const [isLoading, setIsLoading] = useState(true);
   const [items, setItems] = useState<readonly T[] | null>(null);
+  const newest = useRef(0);
 
   const fetch = useCallback(
     async (request: () => Promise<None | Text | Json>) => {
+      const asked = ++newest.current;
       setIsLoading(true);
-      pending.begin();
+      const ticket = pending.begin();
       const result = await request();
-      // A reply for a closed screen changes nothing.
-      if (!ctx.mounted) return;
-      pending.end();
+      // A reply for a closed screen, or for a request that a newer one replaced, changes nothing.
+      if (!ctx.mounted || asked !== newest.current) return;
+      pending.end(ticket);
       if (result.kind === 'none') {
         void dialogFailedHttp(ctx, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE);
         return;

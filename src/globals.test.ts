@@ -1,13 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const store = vi.hoisted(() => ({ token: null as string | null }));
+const store = vi.hoisted(() => ({ token: null as string | null, broken: false }));
 const shown = vi.hoisted(() => [] as unknown[][]);
 
 vi.mock('./platform/preferences', () => ({
   tokenStore: {
     write: async (t: string) => void (store.token = t),
     read: async () => store.token,
-    remove: async () => void (store.token = null),
+    remove: async () => {
+      if (store.broken) throw new Error('Keystore unavailable');
+      store.token = null;
+    },
   },
 }));
 vi.mock('./dialogs', () => ({
@@ -20,12 +23,13 @@ vi.mock('./dialogs', () => ({
   },
 }));
 
-import { autoLogout2, session } from './globals';
+import { autoLogout2, endSession, session } from './globals';
 import type { ScreenContext } from './platform/navigator';
 
 const context = { key: 1, mounted: true, isTop: () => true } as unknown as ScreenContext;
 
 beforeEach(() => {
+  store.broken = false;
   store.token = 'tok';
   session.userToken = 'tok';
   shown.length = 0;
@@ -54,5 +58,17 @@ describe('autoLogout2', () => {
       expect(session.userToken).toBe('tok');
       expect(shown).toHaveLength(0);
     }
+  });
+});
+
+describe('a secure store that fails to remove the token', () => {
+  it('still ends the session in memory and shows the dialog; nothing rejects', async () => {
+    store.broken = true;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(autoLogout2(context, 401, '')).resolves.toBe(true);
+    expect(session.userToken).toBe('');
+    expect(shown).toHaveLength(1);
+    await expect(endSession()).resolves.toBeUndefined();
+    vi.restoreAllMocks();
   });
 });

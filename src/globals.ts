@@ -38,5 +38,5 @@ export function launchURL(url: string): Promise<void> {
 
 /** Hands the API client what it calls but does not own; run once at start-up. */
 export function wireApiClient(): void {
-  setApiHooks({ autoLogout: autoLogout2, overlayFor: () => () => overlay.dismiss() });
+  setApiHooks({ autoLogout: autoLogout2, overlayFor: () => overlay.dismisserOfSpinner() });
 }

@@ -6,12 +6,34 @@ import type { ModulModel } from './models/ModulModel';
 import { requestStoragePermission, writeDocument } from './platform/files';
 import { print } from './platform/log';
 import { useScreenContext } from './platform/navigator';
-import { overlay } from './platform/overlay';
+import { overlay, type OverlayTicket } from './platform/overlay';
 import { loadPdfViewer, type PdfDocumentHandle, type PdfViewerModule, type PdfWorkerHandle } from './platform/pdf';
 import { useStartDelay } from './platform/useStartDelay';
 
 const FILE_NAME = 'testonline' + '.pdf';
 const FAILED_TEXT = 'Gagal memuat modul';
+
+/**
+ * The file holds the module opened last: downloads are numbered as they start, writes run one at a
+ * time, and a download that finishes after a newer one was written leaves the file alone.
+ */
+const files = {
+  started: 0,
+  written: 0,
+  queue: Promise.resolve() as Promise<unknown>,
+};
+
+/** Writes the file for the download numbered `order`; answers null when a newer module's file is there. */
+function writeInOrder(order: number, bytes: Uint8Array): Promise<string | null> {
+  const write = files.queue.then(async () => {
+    if (order < files.written) return null;
+    const path = await writeDocument(FILE_NAME, bytes);
+    files.written = order;
+    return path;
+  });
+  files.queue = write.catch(() => {});
+  return write;
+}
 
 export type DocumentPhase = 'loading' | 'ready' | 'failed';
 
@@ -33,6 +55,8 @@ export interface ModuleDocument {
 /** What the screen started and must free when it closes; a closed life opens nothing more. */
 class DocumentLife {
   closed = false;
+  /** The spinner raised for the download; taken down when the screen closes, if it still shows. */
+  ticket: OverlayTicket | null = null;
   private worker: PdfWorkerHandle | null = null;
   private document: PdfDocumentHandle | null = null;
 
@@ -79,7 +103,7 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
     return () => {
       l.close();
       // Leaving while the document loads must not leave the overlay up.
-      overlay.dismiss();
+      if (l.ticket) overlay.dismiss(l.ticket);
     };
   }, []);
 
@@ -90,13 +114,17 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
     if (!l.closed) setState({ phase: 'failed', pdfPath: '', opened: null });
   };
 
-  /** Downloads and writes the file whole; `onBytes` lets the viewer start on the same bytes meanwhile. */
-  const getFileFromUrl = async (url: string, onBytes: (bytes: Uint8Array) => void): Promise<string> => {
+  /**
+   * Downloads and writes the file whole; `onBytes` lets the viewer start on the same bytes meanwhile.
+   * Answers null when a module opened later has written the file first.
+   */
+  const getFileFromUrl = async (url: string, onBytes: (bytes: Uint8Array) => void): Promise<string | null> => {
+    const order = ++files.started;
     try {
       const result = await api.getModulFile(ctx, url);
       if (result.kind !== 'bytes') throw new Error(result.kind === 'text' ? result.text : 'no reply');
       onBytes(result.bytes);
-      return await writeDocument(FILE_NAME, result.bytes);
+      return await writeInOrder(order, result.bytes);
     } catch (e) {
       overlay.showError(FAILED_TEXT);
       print(e);
@@ -108,12 +136,13 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
   // run to their end even if it closes.
   useStartDelay(() => {
     const l = life.current;
-    overlay.show();
+    const ticket = overlay.show();
+    l.ticket = ticket;
     print(modul.path);
     const viewer = loadPdfViewer();
     const opening: { document?: Promise<PdfDocumentHandle | null> } = {};
     void (async () => {
-      let pdfPath: string;
+      let pdfPath: string | null;
       try {
         pdfPath = await getFileFromUrl(String(modul.path ?? ''), (bytes) => {
           opening.document = viewer.then((v) => l.open(v, bytes));
@@ -133,9 +162,14 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
         fail(l, e);
         return;
       }
-      if (l.closed || !document) return;
+      if (l.closed) return;
+      // The viewer shows what the file holds: a download overtaken by a newer module's is not shown.
+      if (!document || pdfPath === null) {
+        fail(l, new Error('A module opened later holds the file'));
+        return;
+      }
       setState({ phase: 'ready', pdfPath, opened: { View, document } });
-      overlay.dismiss();
+      overlay.dismiss(ticket);
     })();
   });
 

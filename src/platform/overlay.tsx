@@ -5,7 +5,15 @@ import { Icon } from './Icon';
 import './overlay.css';
 import { colors } from '../configs/colors';
 
-export type OverlayState = { kind: 'none' } | { kind: 'loading' } | { kind: 'success' | 'error'; text: string; id: number };
+export type OverlayState = { kind: 'none' } | { kind: 'loading'; id: number } | { kind: 'success' | 'error'; text: string; id: number };
+
+/**
+ * Who raised what the overlay shows. A dismissal with a ticket takes down only what that ticket
+ * raised, so a late reply for a screen that has gone never removes another screen's spinner.
+ */
+export interface OverlayTicket {
+  readonly id: number;
+}
 
 type Listener = () => void;
 
@@ -29,37 +37,53 @@ class LoadingOverlay {
     for (const l of [...this.listeners]) l();
   }
 
-  show(): void {
-    this.set({ kind: 'loading' });
+  /** The spinner, blocking touches until its raiser dismisses it. */
+  show(): OverlayTicket {
+    const id = this.nextId++;
+    this.set({ kind: 'loading', id });
+    return { id };
   }
 
-  private toast(kind: 'success' | 'error', text: string, durationMs: number): void {
+  /**
+   * For a request going out now: what takes down the spinner up for it, and nothing else (a spinner
+   * raised later by another screen stays). Does nothing when no spinner shows now.
+   */
+  dismisserOfSpinner(): () => void {
+    const ticket = this.state.kind === 'loading' ? { id: this.state.id } : null;
+    return () => {
+      if (ticket) this.dismiss(ticket);
+    };
+  }
+
+  private toast(kind: 'success' | 'error', text: string, durationMs: number): OverlayTicket {
     const id = this.nextId++;
     this.set({ kind, text, id });
-    this.timer = setTimeout(() => {
-      if (this.state.kind === kind && this.state.id === id) this.set({ kind: 'none' });
-    }, durationMs);
+    this.timer = setTimeout(() => this.dismiss({ id }), durationMs);
+    return { id };
   }
 
-  showSuccess(text: string, durationMs = 2000): void {
-    this.toast('success', text, durationMs);
+  showSuccess(text: string, durationMs = 2000): OverlayTicket {
+    return this.toast('success', text, durationMs);
   }
 
-  showError(text: string, durationMs = 2000): void {
-    this.toast('error', text, durationMs);
+  showError(text: string, durationMs = 2000): OverlayTicket {
+    return this.toast('error', text, durationMs);
   }
 
-  dismiss(): void {
-    if (this.state.kind !== 'none') this.set({ kind: 'none' });
+  /** Without a ticket, takes down whatever shows; with one, only what that ticket raised. */
+  dismiss(ticket?: OverlayTicket): void {
+    if (this.state.kind === 'none') return;
+    if (ticket && this.state.id !== ticket.id) return;
+    this.set({ kind: 'none' });
   }
 
-  /** Shows the spinner while `work` runs and dismisses it however the work ends. */
+  /** Shows the spinner while `work` runs and takes it down however the work ends. */
   async during<T>(work: () => Promise<T>): Promise<T> {
-    this.show();
+    const ticket = this.show();
     try {
       return await work();
     } finally {
-      this.dismiss();
+      this.dismiss(ticket);
     }
   }
 }
