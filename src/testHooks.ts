@@ -1,6 +1,7 @@
 // Handles for the end-to-end tests and the developer console; never loaded by release builds.
 import { navigator, rootContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
+import { sanitizeHtml } from './platform/sanitize';
 import { dialogFailedHttp, DialogSessionExpired, SimpleDialogZerun, dialogUpdateApps, session } from './globals';
 
 export function installTestHooks(): void {
@@ -10,5 +11,6 @@ export function installTestHooks(): void {
     session,
     context: rootContext,
     dialogs: { dialogFailedHttp, DialogSessionExpired, SimpleDialogZerun, dialogUpdateApps },
+    sanitizeHtml,
   };
 }

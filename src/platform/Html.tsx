@@ -1,25 +1,33 @@
-// Server HTML, cleaned by DOMPurify's default profile before it is put into the page: no script,
-// no event handlers. Links are drawn as links but lead nowhere, as the app has no link handler.
-import DOMPurify from 'dompurify';
-import { useMemo, type MouseEvent } from 'react';
+// Server HTML shown as article text (see sanitize.ts). Nothing in it acts: every click and submit
+// inside is cancelled, so links are drawn as links but lead nowhere, and a picture that does not
+// load leaves no broken-image sign behind.
+import { useMemo } from 'react';
+import { sanitizeHtml } from './sanitize';
 import './Html.css';
 
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html);
+const INERT_EVENTS = ['click', 'auxclick', 'submit'] as const;
+
+function cancel(e: Event): void {
+  e.preventDefault();
 }
 
-function swallowLinks(e: MouseEvent<HTMLDivElement>): void {
-  if (e.target instanceof Element && e.target.closest('a')) e.preventDefault();
+function hideFailedPicture(e: Event): void {
+  if (e.target instanceof HTMLImageElement) e.target.hidden = true;
+}
+
+/** Capture listeners on the container: they run before anything inside could act. */
+function makeInert(el: HTMLDivElement | null): (() => void) | void {
+  if (!el) return;
+  for (const type of INERT_EVENTS) el.addEventListener(type, cancel, true);
+  // error does not bubble, but capture on the container still sees it
+  el.addEventListener('error', hideFailedPicture, true);
+  return () => {
+    for (const type of INERT_EVENTS) el.removeEventListener(type, cancel, true);
+    el.removeEventListener('error', hideFailedPicture, true);
+  };
 }
 
 export function Html({ html, className }: { html: string; className?: string }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return (
-    <div
-      className={`html-body ${className ?? ''}`}
-      onClickCapture={swallowLinks}
-      onAuxClickCapture={swallowLinks}
-      dangerouslySetInnerHTML={{ __html: clean }}
-    />
-  );
+  return <div ref={makeInert} className={`html-body ${className ?? ''}`} dangerouslySetInnerHTML={{ __html: clean }} />;
 }
