@@ -1,9 +1,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
+import { cspMeta } from './scripts/csp.ts';
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets()],
+  plugins: [react(), pdfjsAssets(), cspMeta()],
   // relative asset paths, so the same build runs from a phone's file origin and from any web path
   base: './',
   build: {

@@ -16,7 +16,8 @@ export interface Violation {
 /** The serious and critical violations on the page as it stands (hidden and inert layers excluded by axe). */
 export async function seriousViolations(page: Page): Promise<Violation[]> {
   const loaded = await page.evaluate(() => 'axe' in window);
-  if (!loaded) await page.addScriptTag({ content: axeSource });
+  // evaluated, not added as a script element: the page's policy refuses inline scripts
+  if (!loaded) await page.evaluate(axeSource);
   const results = await page.evaluate(async () => {
     const axe = (
       window as unknown as {

@@ -1,5 +1,6 @@
 // Every built-in setting of the app. Values that differ per build come from Vite's VITE_* variables.
 import { version as packageVersion } from '../../package.json';
+import { defaultApiOrigin } from './apiOrigin';
 
 const env = import.meta.env;
 
@@ -16,7 +17,7 @@ function resolveApiOrigin(): string {
   const configured = env.VITE_API_ORIGIN?.trim();
   if (configured === 'same-origin' && typeof window !== 'undefined') return window.location.origin;
   if (configured) return configured.replace(/\/+$/, '');
-  return 'https://korvani.example.id';
+  return defaultApiOrigin;
 }
 
 export const settings = {
