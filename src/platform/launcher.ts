@@ -1,8 +1,24 @@
 // Opens links outside the app: external URLs and the app's page in the app store.
 import { AppLauncher } from '@capacitor/app-launcher';
 import { settings } from '../configs/settings';
+import { print } from './log';
 import { isNative, platformName } from './native';
 import { print } from './log';
+
+/**
+ * The schemes of the links the app builds itself: web pages (the map, the chat, the social and
+ * store pages) and the stores' own apps. A link from elsewhere (a PDF's) that names anything else,
+ * such as javascript:, file: or intent:, could reach into the device and is not opened.
+ */
+const OPENABLE_SCHEMES = new Set(['https:', 'market:', 'itms-apps:']);
+
+export function isOpenableUrl(url: string): boolean {
+  try {
+    return OPENABLE_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
 
 type Opener = (url: string) => Promise<void>;
 
@@ -25,8 +41,12 @@ export function setUrlOpener(next: Opener | null): void {
   opener = next ?? defaultOpener;
 }
 
-export function openUrl(url: string): Promise<void> {
-  return opener(url);
+export async function openUrl(url: string): Promise<void> {
+  if (!isOpenableUrl(url)) {
+    print('Not opened, not a link the app opens:', url);
+    return;
+  }
+  await opener(url);
 }
 
 /** The store page URLs: the store app's own scheme first, the web page as fallback. */

@@ -32,6 +32,8 @@ vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { openUrl: fakes.openUrl, canOpenUrl: fakes.canOpenUrl },
 }));
 vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  // the plugin's own numbering (definitions.d.ts)
+  KeychainAccess: { whenUnlocked: 0, whenUnlockedThisDeviceOnly: 1, afterFirstUnlock: 2 },
   SecureStorage: { set: fakes.secureSet, get: fakes.secureGet, remove: fakes.secureRemove },
 }));
 vi.mock('@capacitor/filesystem', () => ({
@@ -42,7 +44,7 @@ vi.mock('@capacitor/filesystem', () => ({
 import { settings } from '../configs/settings';
 import { tokenStore } from './preferences';
 import { getAppVersion } from './appInfo';
-import { openStorePage, openUrl, setUrlOpener } from './launcher';
+import { isOpenableUrl, openStorePage, openUrl, setUrlOpener } from './launcher';
 import { installBackHandling } from './back';
 import { Navigator } from './navigator';
 import { send } from './http';
@@ -63,7 +65,7 @@ afterEach(() => {
 });
 
 describe('token store', () => {
-  it('keeps the token under the key "token", unsynchronised, and reads back only strings', async () => {
+  it('keeps the token under the key "token", unsynchronised, this device only, and reads back only strings', async () => {
     const stored = new Map<string, unknown>();
     fakes.secureSet.mockImplementation(async (key: string, value: unknown) => void stored.set(key, value));
     fakes.secureGet.mockImplementation(async (key: string) => stored.get(key) ?? null);
@@ -71,7 +73,8 @@ describe('token store', () => {
 
     expect(await tokenStore.read()).toBeNull();
     await tokenStore.write('abc|123');
-    expect(fakes.secureSet).toHaveBeenCalledWith('token', 'abc|123', false, false);
+    // iOS: kSecAttrAccessibleWhenUnlockedThisDeviceOnly, on every write
+    expect(fakes.secureSet).toHaveBeenCalledWith('token', 'abc|123', false, false, 1);
     expect(await tokenStore.read()).toBe('abc|123');
     await tokenStore.remove();
     expect(fakes.secureRemove).toHaveBeenCalledWith('token', false);
@@ -112,6 +115,46 @@ describe('external links', () => {
     await openUrl('https://example.org/x');
     expect(open).toHaveBeenCalledWith('https://example.org/x', '_blank', 'noopener,noreferrer');
     expect(fakes.openUrl).not.toHaveBeenCalled();
+  });
+});
+
+describe('which links are opened', () => {
+  it.each([
+    // the app's own links: map, chat, social and store pages, the stores' apps
+    ['https://maps.app.goo.gl/korvaniTrevok', true],
+    ['https://wa.me/send?phone=620812&text=Hallo%20Trevok%20ASN', true],
+    ['HTTPS://www.youtube.com/@korvanitrevok', true],
+    ['market://details?id=id.go.korvani.mobile', true],
+    ['itms-apps://itunes.apple.com/app/id1234567890?action=write-review', true],
+    // what a document's link may name besides
+    ['http://contoh.example/', false],
+    ['javascript:alert(1)', false],
+    [' JaVaScRiPt:alert(1)', false],
+    ['java\tscript:alert(1)', false],
+    ['file:///data/user/0/id.go.korvani.mobile/files/testonline.pdf', false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
+    ['content://com.android.contacts/contacts', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['blob:https://localhost/1', false],
+    ['mailto:admin@contoh.example', false],
+    ['tel:+62215551234', false],
+    ['sms:+62215551234', false],
+    ['capacitor://localhost/index.html', false],
+    ['/relative/path', false],
+    ['', false],
+  ])('%j: opened %s', async (url, opened) => {
+    expect(isOpenableUrl(url)).toBe(opened);
+    const seen: string[] = [];
+    setUrlOpener(async (u) => void seen.push(u));
+    await openUrl(url);
+    expect(seen).toEqual(opened ? [url] : []);
+  });
+
+  it('says on the console which link it left alone, and never hands it to the phone', async () => {
+    device.platform = 'android';
+    await openUrl('intent://scan/#Intent;end');
+    expect(fakes.openUrl).not.toHaveBeenCalled();
+    expect(console.log).toHaveBeenCalledWith(expect.stringContaining('Not opened'), 'intent://scan/#Intent;end');
   });
 });
 
