@@ -42,6 +42,8 @@ class DocumentHandle implements PdfDocumentHandle {
     this.task = getDocument({
       data: bytes.slice(),
       worker: worker instanceof WorkerHandle ? worker.worker : undefined,
+      // a document's PostScript functions are interpreted, never compiled into script
+      isEvalSupported: false,
       ...dataUrls(),
     });
     this.promise = this.task.promise;
