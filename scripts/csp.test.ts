@@ -1,7 +1,7 @@
 // The page policy as each kind of build writes it.
 import { describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from './csp';
-import { defaultApiOrigin } from '../src/configs/apiOrigin';
+import { DEFAULT_API_ORIGIN } from '../src/configs/apiOrigin';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
@@ -26,7 +26,7 @@ describe('the page policy', () => {
 
   it.each([
     // VITE_API_ORIGIN, VITE_MODULE_ORIGINS, the pictures' and the requests' sources
-    [undefined, undefined, ["'self'", defaultApiOrigin], ["'self'", defaultApiOrigin]],
+    [undefined, undefined, ["'self'", DEFAULT_API_ORIGIN], ["'self'", DEFAULT_API_ORIGIN]],
     ['  http://127.0.0.1:8787/api  ', '', ["'self'", 'http://127.0.0.1:8787'], ["'self'", 'http://127.0.0.1:8787']],
     ['same-origin', 'http://localhost:*', ["'self'"], ["'self'", 'http://localhost:*']],
     [

@@ -2,7 +2,7 @@
 // A phone serves the app from its own bundle (https://localhost, capacitor://localhost), where
 // 'self' is the bundle; requests through Capacitor's native HTTP are not the page's and pass by it.
 import type { Plugin } from 'vite';
-import { defaultApiOrigin } from '../src/configs/apiOrigin.ts';
+import { DEFAULT_API_ORIGIN } from '../src/configs/apiOrigin.ts';
 
 export interface PolicyInput {
   /** VITE_API_ORIGIN: an origin, "same-origin" (the page's own), or unset (the built-in default). */
@@ -19,7 +19,7 @@ const SOURCE = /^(?:https?|wss?):\/\/[a-z0-9.*-]+(?::(?:\d+|\*))?$/i;
 function apiSource(value: string | undefined): string | null {
   const configured = value?.trim();
   if (configured === 'same-origin') return null;
-  const url = URL.parse(configured || defaultApiOrigin);
+  const url = URL.parse(configured || DEFAULT_API_ORIGIN);
   if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
     throw new Error(`VITE_API_ORIGIN is not an http(s) origin: ${JSON.stringify(configured)}`);
   }

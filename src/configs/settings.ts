@@ -1,6 +1,6 @@
 // Every built-in setting of the app. Values that differ per build come from Vite's VITE_* variables.
 import { version as packageVersion } from '../../package.json';
-import { defaultApiOrigin } from './apiOrigin';
+import { DEFAULT_API_ORIGIN } from './apiOrigin';
 
 const env = import.meta.env;
 
@@ -17,7 +17,7 @@ function resolveApiOrigin(): string {
   const configured = env.VITE_API_ORIGIN?.trim();
   if (configured === 'same-origin' && typeof window !== 'undefined') return window.location.origin;
   if (configured) return configured.replace(/\/+$/, '');
-  return defaultApiOrigin;
+  return DEFAULT_API_ORIGIN;
 }
 
 export const settings = {

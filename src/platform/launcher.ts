@@ -3,7 +3,6 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { settings } from '../configs/settings';
 import { print } from './log';
 import { isNative, platformName } from './native';
-import { print } from './log';
 
 /**
  * The schemes of the links the app builds itself: web pages (the map, the chat, the social and
