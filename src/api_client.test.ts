@@ -4,6 +4,10 @@ import { formFields, reply, startServer, type TestServer } from './platform/http
 const store = vi.hoisted(() => ({ token: null as string | null }));
 const sessionDialogs = vi.hoisted(() => ({ count: 0 }));
 
+// Saved modules live in the device's file store, which these tests do not have.
+vi.mock('./platform/savedModules', () => ({
+  savedModules: { forgetAll: async () => true, readList: async () => null },
+}));
 vi.mock('./platform/preferences', () => ({
   tokenStore: {
     write: async (t: string) => void (store.token = t),
@@ -113,6 +117,7 @@ const rows: Row[] = [
 ];
 
 const none = { kind: 'none' };
+const noReply = { kind: 'none', noReply: true };
 
 describe('the failure scheme', () => {
   it.each(rows)('$name: an error reply without an ended session prints the reply and gives none', async (row) => {
@@ -160,7 +165,7 @@ describe('the failure scheme', () => {
     const gone = await startServer();
     await gone.close();
     const c = new ApiClient({ baseUrl: `${gone.origin}/api` });
-    expect(await row.call(c)).toEqual(none);
+    expect(await row.call(c)).toEqual(noReply);
     expect(lines[0]).toBe('Error sending request!');
     expect(lines[1]).toMatch(/ECONNREFUSED/);
     expect(lines).toHaveLength(2);
@@ -252,12 +257,12 @@ describe('the failure scheme', () => {
   it('a connect time-out and a receive time-out are errors without a reply', async () => {
     const c = new ApiClient({ baseUrl: `${server.origin}/api`, connectTimeoutMs: 150, receiveTimeoutMs: 150 });
     server.handle(() => undefined);
-    expect(await c.getNews(context)).toEqual(none);
+    expect(await c.getNews(context)).toEqual(noReply);
     server.handle((_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"data":');
     });
-    expect(await c.getJadwal(context, '2024')).toEqual(none);
+    expect(await c.getJadwal(context, '2024')).toEqual(noReply);
     expect(lines).toEqual([
       'Error sending request!',
       'Connection timed out after 150 ms',

@@ -10,7 +10,8 @@ import { session } from './session';
 import { AssignMeModel, sessionEnded } from './sessionFlow';
 
 /** The result of an operation: which variant it is, is in `kind`. */
-export type None = { kind: 'none' };
+/** No result; `noReply` when no reply came at all (no connection, a time-out), not a refusal. */
+export type None = { kind: 'none'; noReply?: true };
 export type Text = { kind: 'text'; text: string };
 export type Json = { kind: 'json'; value: JsonValue };
 export type ResultObject = { kind: 'result'; success: boolean; data?: JsonValue; token?: JsonValue; message?: string };
@@ -24,6 +25,7 @@ export const AUTOLOGOUT = 'AUTOLOGOUT';
 export const OK = 'OK';
 
 const NONE: None = Object.freeze({ kind: 'none' });
+const NO_REPLY: None = Object.freeze({ kind: 'none', noReply: true });
 const LOGGED_OUT: Text = Object.freeze({ kind: 'text', text: AUTOLOGOUT });
 
 /** A refusal the screen shows as the server's message. */
@@ -227,7 +229,7 @@ export class ApiClient {
     if (!reply) {
       print('Error sending request!');
       print(sent.message);
-      return NONE;
+      return NO_REPLY;
     }
     if (row.printBody) print(bodyText(reply.data));
     const message = row.readMessage ? readMessage(reply.data) : '';

@@ -3,6 +3,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const store = vi.hoisted(() => ({ token: null as string | null, broken: false }));
 const shown = vi.hoisted(() => [] as unknown[][]);
 
+// Saved modules live in the device's file store, which these tests do not have.
+vi.mock('./platform/savedModules', () => ({
+  savedModules: { forgetAll: async () => true, readList: async () => null },
+}));
 vi.mock('./platform/preferences', () => ({
   tokenStore: {
     write: async (t: string) => void (store.token = t),

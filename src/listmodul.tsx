@@ -4,12 +4,15 @@ import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { mdiInformation } from '@mdi/js';
 import { AppBar } from './AppBar';
 import { ApiClient } from './api_client';
-import { useContentList } from './contentList';
+import { useContentList, type KeptList } from './contentList';
 import { AppTextBold, AppTextRegular } from './configs/AppTypography';
 import { ModulDetail } from './ModulDetail';
 import { ModulModel } from './models/ModulModel';
 import { requestStoragePermission } from './platform/files';
 import { Icon } from './platform/Icon';
+import { useIsTop } from './platform/navigator';
+import { savedModules } from './platform/savedModules';
+import { session } from './session';
 import { ServerPicture } from './ServerPicture';
 import { useStartDelay } from './platform/useStartDelay';
 import './listmodul.css';
@@ -18,7 +21,8 @@ import { colors } from './configs/colors';
 /** The module list: empty until its one request has read; then the modules or the empty state. */
 export function ListModul() {
   const [api] = useState(() => new ApiClient());
-  const { ctx, isLoading, items: modules, fetch } = useContentList('module list', ModulModel.fromJson);
+  const { ctx, isLoading, items: modules, fromKept, fetch } = useContentList('module list', ModulModel.fromJson, KEPT_MODULES);
+  const saved = useSavedIds();
   // Asked once when the screen opens; nothing waits for the answer.
   useEffect(() => void requestStoragePermission(), []);
 
@@ -32,13 +36,51 @@ export function ListModul() {
     <>
       <AppBar title="Modul" />
       <main className="modul-main">
-        {!isLoading && modules && (modules.length > 0 ? <ModuleList modules={modules} onOpen={open} /> : <EmptyModules />)}
+        {fromKept && (
+          <p className="modul-offline" role="status">
+            <AppTextRegular text={OFFLINE_NOTICE} size={13} color={colors.text} align="start" />
+          </p>
+        )}
+        {!isLoading && modules && (modules.length > 0 ? <ModuleList modules={modules} saved={saved} onOpen={open} /> : <EmptyModules />)}
       </main>
     </>
   );
 }
 
-function ModuleList({ modules, onOpen }: { modules: readonly ModulModel[]; onOpen: (m: ModulModel) => void }) {
+const OFFLINE_NOTICE = 'Tidak ada koneksi. Menampilkan modul tersimpan.';
+
+/** The last list that read, kept under the signed-in account for when no reply comes. */
+const KEPT_MODULES: KeptList = {
+  keep: (items) => {
+    if (session.userNip) void savedModules.saveList(session.userNip, items);
+  },
+  read: () => (session.userNip ? savedModules.readList(session.userNip) : Promise.resolve(null)),
+};
+
+/** The modules with a saved copy; read again whenever the list comes back on top (a copy may be new). */
+function useSavedIds(): ReadonlySet<number> {
+  const isTop = useIsTop();
+  const [ids, setIds] = useState<ReadonlySet<number>>(() => new Set());
+  useEffect(() => {
+    if (!isTop) return;
+    let live = true;
+    void savedModules.savedIds().then((next) => live && setIds(next));
+    return () => {
+      live = false;
+    };
+  }, [isTop]);
+  return ids;
+}
+
+function ModuleList({
+  modules,
+  saved,
+  onOpen,
+}: {
+  modules: readonly ModulModel[];
+  saved: ReadonlySet<number>;
+  onOpen: (m: ModulModel) => void;
+}) {
   return (
     <div className="modul-scroll">
       <div className="modul-info">
@@ -54,19 +96,27 @@ function ModuleList({ modules, onOpen }: { modules: readonly ModulModel[]; onOpe
       </div>
       <ul className="modul-list">
         {modules.map((m, i) => (
-          <ModuleRow key={i} modul={m} onOpen={onOpen} />
+          <ModuleRow key={i} modul={m} isSaved={m.id !== null && saved.has(m.id)} onOpen={onOpen} />
         ))}
       </ul>
     </div>
   );
 }
 
-const ModuleRow = memo(function ModuleRow({ modul, onOpen }: { modul: ModulModel; onOpen: (m: ModulModel) => void }) {
+interface ModuleRowProps {
+  modul: ModulModel;
+  /** A copy is saved on the device: it opens without a connection. */
+  isSaved: boolean;
+  onOpen: (m: ModulModel) => void;
+}
+
+const ModuleRow = memo(function ModuleRow({ modul, isSaved, onOpen }: ModuleRowProps) {
   return (
     <li className="modul-item">
       <button type="button" className="modul-row" onClick={() => onOpen(modul)}>
         <span className="modul-title">
           <AppTextBold text={modul.title ?? ''} size={13} color={colors.text} align="start" />
+          {isSaved && <span className="modul-saved">Tersimpan</span>}
         </span>
         <ServerPicture className="modul-thumb" url={modul.thumbnail} />
       </button>

@@ -6,6 +6,7 @@ import { FormatError, type JsonValue } from './models/json';
 import { MeModel } from './models/MeModel';
 import { print } from './platform/log';
 import { tokenStore } from './platform/preferences';
+import { savedModules } from './platform/savedModules';
 import { session } from './session';
 
 function assign(me: MeModel): void {
@@ -39,13 +40,18 @@ export async function startSession(start: SessionStart): Promise<void> {
   assign(me);
   if (start.adminWa !== undefined) session.adminWa = start.adminWa;
   if (start.banners) session.bannerList = start.banners;
+  // What another account saved for reading offline is not this account's to read.
+  if (me.nip === null || (await savedModules.readList(me.nip)) === null) await savedModules.forgetAll();
 }
 
-/** Signs out: starts removing the stored token and clears the variable at once; never rejects. */
+/**
+ * Signs out: starts removing the stored token and the modules saved for offline reading, and clears
+ * the variable at once; never rejects.
+ */
 export function endSession(): Promise<void> {
   const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
   session.userToken = '';
-  return removed;
+  return Promise.all([removed, savedModules.forgetAll()]).then(() => undefined);
 }
 
 /** Whether a refused request means the session is over. */

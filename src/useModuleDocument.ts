@@ -7,11 +7,14 @@ import { requestStoragePermission, writeDocument } from './platform/files';
 import { print } from './platform/log';
 import { useScreenContext } from './platform/navigator';
 import { overlay, type OverlayTicket } from './platform/overlay';
+import { savedModules } from './platform/savedModules';
 import { loadPdfViewer, type PdfDocumentHandle, type PdfViewerModule, type PdfWorkerHandle } from './platform/pdf';
 import { useStartDelay } from './platform/useStartDelay';
+import { session } from './session';
 
 const FILE_NAME = 'testonline' + '.pdf';
 const FAILED_TEXT = 'Gagal memuat modul';
+const OFFLINE_TEXT = 'Membuka salinan tersimpan';
 
 /**
  * The file holds the module opened last: downloads are numbered as they start, writes run one at a
@@ -115,16 +118,33 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
   };
 
   /**
-   * Downloads and writes the file whole; `onBytes` lets the viewer start on the same bytes meanwhile.
-   * Answers null when a module opened later has written the file first.
+   * The module's bytes: downloaded, or, when no reply came at all (no connection, a time-out), the
+   * copy saved at an earlier download. A download is kept as the new copy while its session lasts.
+   */
+  const fetchBytes = async (url: string): Promise<Uint8Array> => {
+    const token = session.userToken;
+    const result = await api.getModulFile(ctx, url);
+    if (result.kind === 'bytes') {
+      // A download that ends after a sign-out is not kept: the saved copies went with the session.
+      if (session.userToken === token && session.userToken !== '') void savedModules.save(modul.id, result.bytes);
+      return result.bytes;
+    }
+    const copy = result.kind === 'none' && result.noReply ? await savedModules.open(modul.id) : null;
+    if (!copy) throw new Error(result.kind === 'text' ? result.text : 'no reply');
+    overlay.showSuccess(OFFLINE_TEXT);
+    return copy;
+  };
+
+  /**
+   * Gets the bytes and writes the file whole; `onBytes` lets the viewer start on the same bytes
+   * meanwhile. Answers null when a module opened later has written the file first.
    */
   const getFileFromUrl = async (url: string, onBytes: (bytes: Uint8Array) => void): Promise<string | null> => {
     const order = ++files.started;
     try {
-      const result = await api.getModulFile(ctx, url);
-      if (result.kind !== 'bytes') throw new Error(result.kind === 'text' ? result.text : 'no reply');
-      onBytes(result.bytes);
-      return await writeInOrder(order, result.bytes);
+      const bytes = await fetchBytes(url);
+      onBytes(bytes);
+      return await writeInOrder(order, bytes);
     } catch (e) {
       overlay.showError(FAILED_TEXT);
       print(e);
@@ -169,6 +189,7 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
         return;
       }
       setState({ phase: 'ready', pdfPath, opened: { View, document } });
+      // (A copy's toast, if one shows, goes by itself.)
       overlay.dismiss(ticket);
     })();
   });

@@ -27,6 +27,8 @@ export const settings = {
   /** The whole body, counted from the headers. */
   receiveTimeoutMs: numberSetting(env.VITE_RECEIVE_TIMEOUT_MS, 6000),
   maxRedirects: 5,
+  /** The saved copies of modules together stay under this; the least recently opened go first. */
+  savedModulesMaxBytes: numberSetting(env.VITE_SAVED_MODULES_MAX_MB, 300) * 1024 * 1024,
 
   versionName: packageVersion,
   buildNumber: env.VITE_BUILD_NUMBER ?? '1',

@@ -3,6 +3,8 @@ import { readInt, readObject, readText } from './json';
 
 export class ModulModel {
   private constructor(
+    /** the key of its saved copy */
+    readonly id: number | null,
     readonly title: string | null,
     readonly thumbnail: string | null,
     /** where the PDF is fetched from: a full URL or a path under the API */
@@ -13,11 +15,11 @@ export class ModulModel {
 
   static fromJson(json: unknown): ModulModel {
     const o = readObject(json, 'ModulModel');
-    readInt(o, 'id');
+    const id = readInt(o, 'id');
     const title = readText(o, 'title');
     const thumbnail = readText(o, 'thumbnail');
     const path = readText(o, 'path');
     readText(o, 'type');
-    return new ModulModel(title, thumbnail, path);
+    return new ModulModel(id, title, thumbnail, path);
   }
 }

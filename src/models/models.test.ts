@@ -175,9 +175,9 @@ describe('EventListModel', () => {
 });
 
 describe('ModulModel', () => {
-  it('reads title, thumbnail and path; checks id and type', () => {
+  it('reads id, title, thumbnail and path; checks type', () => {
     const m = ModulModel.fromJson({ id: 1, type: 'pdf', title: 'Modul 1', thumbnail: 't.png', path: '/files/m1.pdf' });
-    expect({ ...m }).toEqual({ title: 'Modul 1', thumbnail: 't.png', path: '/files/m1.pdf' });
+    expect({ ...m }).toEqual({ id: 1, title: 'Modul 1', thumbnail: 't.png', path: '/files/m1.pdf' });
     expect(refusal(() => ModulModel.fromJson({ id: 1, type: 2 })).key).toBe('type');
     expect(refusal(() => ModulModel.fromJson({ id: 1.5 })).key).toBe('id');
   });

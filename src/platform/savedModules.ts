@@ -14,6 +14,7 @@
 import { Directory, Encoding, Filesystem, type FileInfo, type FilesystemPlugin } from '@capacitor/filesystem';
 import { toBase64 } from './files';
 import { print } from './log';
+import { settings } from '../configs/settings';
 
 /** The plugin calls the store uses; tests give a fake. */
 export type FsCalls = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'rename' | 'deleteFile' | 'readdir' | 'stat' | 'rmdir'>;
@@ -381,4 +382,4 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
 }
 
 /** The app's one store, in the private data folder (Android's app files, iOS's app sandbox, the web origin's IndexedDB). */
-export const savedModules = createSavedModules();
+export const savedModules = createSavedModules({ maxBytes: settings.savedModulesMaxBytes });

@@ -1,0 +1,108 @@
+// Reading modules without a connection: a module downloaded once opens from its saved copy, the
+// module list kept from the last read shows after the failure dialog, and a sign-out takes both away.
+import type { Page } from '@playwright/test';
+import { test, expect, accounts, startSignedIn, stack, topLayer, openMenu } from './fixtures';
+import { fillLogin } from './fault-helpers';
+
+const OPENED = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
+const NEVER_OPENED = 'Etika Publik dan Akuntabilitas';
+const NOTICE = 'Tidak ada koneksi. Menampilkan modul tersimpan.';
+
+const row = (page: Page, title: string) => topLayer(page).getByRole('button', { name: new RegExp(`^${title}`) });
+const indicator = (page: Page) => topLayer(page).getByTestId('page-indicator');
+
+/** Names of the app's saved files under its private data folder, as the web file store keeps them. */
+function savedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.startsWith('/DATA/saved-modules/') && k.includes('.')));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+/** Opens the module list from the home menu and waits for its request to end. */
+async function openList(page: Page): Promise<void> {
+  await openMenu(page, /MODUL/);
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
+}
+
+/** Opens one module online, then goes back to the home shell: its copy and the list are kept. */
+async function readOnce(page: Page): Promise<void> {
+  await openList(page);
+  await row(page, OPENED).click();
+  await expect(indicator(page)).toHaveText('1/12');
+  await expect.poll(async () => (await savedFiles(page)).filter((f) => f.endsWith('.pdf')).length).toBe(1);
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(row(page, OPENED)).toContainText('Tersimpan');
+  await expect(row(page, NEVER_OPENED)).not.toContainText('Tersimpan');
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/homepage']);
+}
+
+async function refuseConnections(page: Page): Promise<void> {
+  await page.route('**/api/module/list', (route) => route.abort('connectionrefused'));
+  await page.route('**/storage/modul/**', (route) => route.abort('connectionrefused'));
+}
+
+test('offline, the kept list shows after the dialog, and a module read before opens from its copy', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  await readOnce(page);
+  await refuseConnections(page);
+
+  await openList(page);
+  await expect(topLayer(page).getByText('Terjadi Kesalahan', { exact: true })).toBeVisible();
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+  await topLayer(page).getByRole('button', { name: 'OK' }).click();
+  await expect(topLayer(page).getByText(NOTICE)).toBeVisible();
+  await expect(row(page, OPENED)).toContainText('Tersimpan');
+  await expect(row(page, NEVER_OPENED)).toBeVisible();
+
+  await row(page, OPENED).click();
+  await expect(page.getByTestId('toast-success')).toHaveText('Membuka salinan tersimpan');
+  await expect(indicator(page)).toHaveText('1/12');
+  await expect(page.getByTestId('toast-error')).toHaveCount(0);
+
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await row(page, NEVER_OPENED).click();
+  await expect(page.getByTestId('toast-error')).toHaveText('Gagal memuat modul');
+  await expect(indicator(page)).toHaveCount(0);
+});
+
+test('an error reply to the download fails as always, even with a saved copy', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  await readOnce(page);
+  await page.route('**/storage/modul/**', (route) => route.fulfill({ status: 404, json: { message: 'Tidak ditemukan' } }));
+  await openList(page);
+  await row(page, OPENED).click();
+  await expect(page.getByTestId('toast-error')).toHaveText('Gagal memuat modul');
+  await expect(indicator(page)).toHaveCount(0);
+});
+
+test('a logout, then a sign-in of another account: the kept list and the copies are gone', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  await readOnce(page);
+  expect((await savedFiles(page)).length).toBeGreaterThan(0);
+
+  await topLayer(page).getByRole('button', { name: 'Profile' }).click();
+  await topLayer(page).getByRole('button', { name: 'Keluar/Logout' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/login']);
+  await expect.poll(() => savedFiles(page)).toEqual([]);
+
+  await fillLogin(page, accounts.noModules.nip, accounts.noModules.password);
+  await topLayer(page).getByRole('button', { name: 'MASUK' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/homepage']);
+  await refuseConnections(page);
+  await openList(page);
+  await topLayer(page).getByRole('button', { name: 'OK' }).click();
+  await expect(topLayer(page).locator('main')).toBeEmpty();
+  await expect(page.getByText(NOTICE)).toHaveCount(0);
+});
