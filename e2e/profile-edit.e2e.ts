@@ -125,7 +125,7 @@ test('a save sends the form in order, updates the session and opens a new home s
     ['uke1_id', String(other.id)],
     ['uke2_id', String(other.uke2[3].id)],
   ]);
-  expect(sent.authorization).toMatch(/^Bearer .+/);
+  expect(sent.tokenTag).not.toBeNull();
 
   const s = await readSession(page);
   expect(s.userFullName).toBe('Budi Santoso Putra');

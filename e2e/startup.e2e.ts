@@ -1,6 +1,7 @@
 // Start-up: the wait, the version check, the stored session and where the app goes from there.
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, accounts } from './fixtures';
+import { tokenTag } from '../server/faults';
 
 const failedDialog = 'dialog:dialogFailedHttp';
 
@@ -30,7 +31,7 @@ test('a valid stored token opens the home shell and fills the session from the p
   await startApp(page, { token });
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
   const profile = await server.requests('/api/profile');
-  expect(profile.map((r) => r.authorization)).toEqual([`Bearer ${token}`]);
+  expect(profile.map((r) => r.tokenTag)).toEqual([tokenTag(token)]);
   expect(await page.evaluate(() => (window as unknown as { korvani: { session: { userNip: string } } }).korvani.session.userNip)).toBe(
     accounts.normal.nip,
   );

@@ -8,6 +8,7 @@ import {
   ensureScheduleYears,
   isSeeded,
   openDb,
+  pruneTokens,
   seed,
   setSetting,
   setting,
@@ -19,7 +20,7 @@ import {
   type Db,
   type UserRow,
 } from './db.ts';
-import { FaultBoard, applyFault, faultPayload, hidePasswords, parseFault, type LoggedRequest } from './faults.ts';
+import { FaultBoard, HIDDEN, applyFault, faultPayload, hidePasswords, parseFault, tokenTagOf, type LoggedRequest } from './faults.ts';
 import { encodeJpeg, encodePng, paintScene, type Scene } from './images.ts';
 import { modulePdf } from './pdf.ts';
 import {
@@ -34,6 +35,7 @@ import {
   moduleScene,
   newsScene,
 } from './seed.ts';
+import { LoginThrottle, retryMessage } from './throttle.ts';
 
 export interface ServerOptions {
   dbFile: string; // a path, or ':memory:'
@@ -43,7 +45,14 @@ export interface ServerOptions {
   version?: number; // /check_version data.version, default 1
   forceUpdate?: boolean; // default false
   corsOrigins?: string[]; // allowed browser origins for /api (npm start: the dev server's)
-  quiet?: boolean; // no request logging (tests)
+  quiet?: boolean; // no request lines and no error lines (tests)
+  publicOrigin?: string; // scheme, host and port of the URLs in replies; default the address it listens on
+  requestTimeoutMs?: number; // a request's headers and body must have arrived within this; default 30 s, 0 none
+  connectionTimeoutMs?: number; // a connection with no traffic either way is closed after this; default 60 s, 0 none
+  loginMaxFailures?: number; // failed sign-ins per NIP or per address that lock it; default 5
+  loginWindowSeconds?: number; // ... within this time; default 900
+  loginLockSeconds?: number; // the first lock, doubled at each further failure (at most an hour); default 60
+  tokenPruneSeconds?: number; // how often expired and ended tokens are deleted; default 3600
 }
 
 /** The demo accounts' password: a setting, so a shared demo machine can use its own. */
@@ -73,11 +82,41 @@ declare module 'fastify' {
   }
 }
 
-/** Scheme and Host of the request, so the URLs in replies work at any port. */
-function originOf(req: FastifyRequest): string {
-  const host = req.headers.host ?? '';
-  const safeHost = /^[A-Za-z0-9.\-:[\]]+$/.test(host) ? host : '127.0.0.1';
-  return `${req.protocol}://${safeHost}`;
+/** An http(s) origin and nothing more, written the way URL writes it. */
+function originSetting(value: string): string {
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.pathname !== '/' || url.search || url.hash || url.username || url.password)
+    throw new Error(
+      `publicOrigin must be a scheme, host and optional port, such as https://korvani.example.id; got ${JSON.stringify(value)}`,
+    );
+  return url.origin;
+}
+
+/** The origin of the address a server listens on; a wildcard address stands for this machine. */
+function listeningOrigin(app: FastifyInstance): string {
+  const a = app.server.address();
+  if (!a || typeof a === 'string') return 'http://127.0.0.1';
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address;
+  return `http://${host}:${a.port}`;
+}
+
+/** Method, path, status and time; what the terminal of npm start shows per request. */
+export function requestLine(method: string, url: string, status: number, ms: number): string {
+  const path = url
+    .split('?')[0]
+    .slice(0, 200)
+    .replace(/[^\x21-\x7e]/g, '?');
+  return `${method} ${path} ${status} ${Math.round(ms)} ms`;
+}
+
+/** The hooks answer only a client on this machine that named this machine: no page of another site. */
+function hookRequestAllowed(req: FastifyRequest): boolean {
+  return isLoopback(req.ip) && /^(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/i.test(req.headers.host ?? '') && req.headers.origin === undefined;
 }
 
 function absolute(origin: string, path: string): string {
@@ -131,10 +170,22 @@ interface AccountFields {
   uke2_id: number;
 }
 
+// Control and format characters (NUL, zero-width space, right-to-left override and the like) show
+// nothing or turn the text around them: they are taken out of stored texts.
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu;
+const MIN_PASSWORD = 6;
+
+/** The one password rule of registration and password change; a message, or undefined when it passes. */
+function passwordProblem(password: string, label: string): string | undefined {
+  if ([...password].length < MIN_PASSWORD) return `${label} minimal ${MIN_PASSWORD} karakter`;
+  if (password.length > MAX_TEXT) return `${label} terlalu panjang`;
+  return undefined;
+}
+
 /** The checks a profile or a registration must pass; a message for the first refused field. */
 function readAccountFields(db: Db, form: Form): AccountFields | string {
   const text = (name: string, label: string): string | { error: string } => {
-    const v = form.get(name);
+    const v = form.get(name)?.replace(INVISIBLE, '');
     if (v === undefined || v.trim() === '') return { error: `${label} tidak boleh kosong` };
     if (v.length > MAX_TEXT) return { error: `${label} terlalu panjang` };
     return v;
@@ -192,14 +243,51 @@ function isLoopback(ip: string): boolean {
 }
 
 export async function buildServer(opts: ServerOptions): Promise<FastifyInstance> {
+  const configuredOrigin = opts.publicOrigin ? originSetting(opts.publicOrigin) : undefined;
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000;
+  const connectionTimeout = opts.connectionTimeoutMs ?? 60_000;
   const app = Fastify({
-    logger: opts.quiet ? false : { level: 'info' },
+    logger: false,
     bodyLimit: 1024 * 1024,
+    requestTimeout,
+    connectionTimeout,
+    keepAliveTimeout: connectionTimeout || undefined, // an idle kept-alive connection is one with no traffic too
+    // Node looks for late requests only every 30 s unless told; a short time-out wants a short look.
+    http:
+      requestTimeout > 0
+        ? {
+            requestTimeout,
+            headersTimeout: requestTimeout,
+            connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(requestTimeout / 4))),
+          }
+        : undefined,
   });
   const db = openDb(opts.dbFile);
   if (!isSeeded(db)) await seed(db, DEMO_PASSWORD);
   else ensureScheduleYears(db);
-  app.addHook('onClose', async () => db.close());
+
+  const throttle = new LoginThrottle({
+    maxFailures: opts.loginMaxFailures ?? 5,
+    windowMs: (opts.loginWindowSeconds ?? 15 * 60) * 1000,
+    lockMs: (opts.loginLockSeconds ?? 60) * 1000,
+  });
+  const prune = () => {
+    pruneTokens(db);
+    throttle.sweep();
+  };
+  prune();
+  // unref: the timer alone never keeps a process (a test run) alive
+  const pruneTimer = setInterval(prune, (opts.tokenPruneSeconds ?? 3600) * 1000).unref();
+  app.addHook('onClose', async () => {
+    clearInterval(pruneTimer);
+    db.close();
+  });
+  const publicOrigin = () => configuredOrigin ?? listeningOrigin(app);
+
+  if (!opts.quiet)
+    app.addHook('onResponse', async (req, reply) => {
+      process.stdout.write(requestLine(req.method, req.url, reply.statusCode, reply.elapsedTime) + '\n');
+    });
 
   const ttlMs = (opts.tokenTtlSeconds ?? 7 * 24 * 3600) * 1000;
   const versionSetting = { version: opts.version ?? 1, force_update: opts.forceUpdate ?? false };
@@ -229,7 +317,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         path: url.pathname,
         query: url.search.replace(/^\?/, ''),
         hasAuthorization: auth !== undefined,
-        authorization: auth ?? null,
+        tokenTag: tokenTagOf(auth),
         contentType: req.headers['content-type'] ?? null,
         fields: null,
         json: null,
@@ -250,7 +338,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         throw e.statusCode ? e : Object.assign(new Error('Data formulir tidak dapat dibaca'), { statusCode: 400 });
       }
       req.formFields = fields;
-      if (req.logEntry) req.logEntry.fields = fields.map((f) => ({ name: f.name, value: /password/i.test(f.name) ? '<hidden>' : f.value }));
+      if (req.logEntry) req.logEntry.fields = fields.map((f) => ({ name: f.name, value: /password/i.test(f.name) ? HIDDEN : f.value }));
     } else if (req.logEntry && req.body !== undefined) req.logEntry.json = hidePasswords(req.body);
   });
 
@@ -266,7 +354,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.setErrorHandler((err: Error & { statusCode?: number }, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-    if (status >= 500) req.log.error(err);
+    if (status >= 500 && !opts.quiet) console.error(err);
     const message = status === 413 ? MSG.tooLarge : status >= 500 ? MSG.serverError : err.message;
     const path = req.url.split('?')[0];
     // Each endpoint answers bad input with the status its client reads.
@@ -321,11 +409,22 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const nip = form.get('nip');
     const password = form.get('password');
     if (nip === undefined || password === undefined || nip === '' || password === '') return { code: 401, message: MSG.wrongLogin };
-    const user = userByNip(db, nip);
-    const ok = await verifyPassword(password, user?.password_hash);
+    // A code other than 200 and 403 is a refusal to the app; 429 says why to anyone who reads it.
+    const keys = [`nip:${nip}`, `address:${req.ip}`];
+    const wait = throttle.admit(keys);
+    if (wait > 0) return { code: 429, message: retryMessage(wait) };
+    let user: UserRow | undefined;
+    let ok = false;
+    try {
+      user = userByNip(db, nip);
+      ok = (await verifyPassword(password, user?.password_hash)) && user !== undefined;
+    } finally {
+      if (ok) throttle.succeed(keys);
+      else throttle.fail(keys);
+    }
     if (!user || !ok) return { code: 401, message: MSG.wrongLogin };
     if (user.status === STATUS_BLOCKED) return { code: 403, message: MSG.blocked };
-    const origin = originOf(req);
+    const origin = publicOrigin();
     return {
       code: 200,
       message: 'Berhasil login',
@@ -338,7 +437,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   app.get('/api/profile', authed, async (req) => {
     const user = req.user!;
-    return { data: { ...profileJson(user), banners: bannersOf(db, user.id, originOf(req)) } };
+    return { data: { ...profileJson(user), banners: bannersOf(db, user.id, publicOrigin()) } };
   });
 
   app.post('/api/profile', authed, async (req, reply) => {
@@ -362,13 +461,17 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (typeof fields === 'string') return reply.code(401).send({ message: fields });
     const password = form.get('password') ?? '';
     if (password === '') return reply.code(401).send({ message: 'Password tidak boleh kosong' });
-    if (password.length > MAX_TEXT) return reply.code(401).send({ message: 'Password terlalu panjang' });
-    if (userByNip(db, fields.nip)) return reply.code(401).send({ message: 'NIP sudah terdaftar' });
+    const weak = passwordProblem(password, 'Password');
+    if (weak) return reply.code(401).send({ message: weak });
+    const taken = { message: 'NIP sudah terdaftar' };
+    if (userByNip(db, fields.nip)) return reply.code(401).send(taken);
     const hash = await hashPassword(password);
     const now = timestamp();
-    let id: number;
-    try {
-      id = Number(
+    // All or nothing: an account without its banners or its token would be stuck half-made.
+    const made = db.transaction(() => {
+      // asked again: another registration of this NIP may have ended while the hash was made
+      if (userByNip(db, fields.nip)) return undefined;
+      const id = Number(
         db
           .prepare(
             `INSERT INTO users (nama_lengkap, nip, email, no_hp, sex, status, uke1_id, uke2_id, admin_wa, password_hash, created_at, updated_at)
@@ -377,13 +480,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
           .run({ ...fields, status: STATUS_ACTIVE, admin_wa: setting(db, 'admin_wa') ?? DEFAULT_ADMIN_WA, password_hash: hash, now })
           .lastInsertRowid,
       );
-    } catch {
-      // two registrations of one NIP at the same moment: the second loses
-      return reply.code(401).send({ message: 'NIP sudah terdaftar' });
-    }
-    const ub = db.prepare('INSERT INTO user_banners (user_id, banner_id) SELECT ?, id FROM banners');
-    ub.run(id);
-    return { message: 'Berhasil mendaftar', data: profileJson(userById(db, id)!), token: issueToken(id) };
+      db.prepare('INSERT INTO user_banners (user_id, banner_id) SELECT ?, id FROM banners').run(id);
+      return { id, token: issueToken(id) };
+    })();
+    if (!made) return reply.code(401).send(taken);
+    return { message: 'Berhasil mendaftar', data: profileJson(userById(db, made.id)!), token: made.token };
   });
 
   app.get('/api/ukelist', async () => {
@@ -399,8 +500,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const newPassword = form.get('new_password') ?? '';
     if (oldPassword === '' || newPassword === '') return reply.code(400).send({ message: 'Password lama dan password baru wajib diisi' });
     if (!(await verifyPassword(oldPassword, user.password_hash))) return reply.code(400).send({ message: 'Password lama tidak sesuai' });
-    if (newPassword.length < 6) return reply.code(400).send({ message: 'Password baru minimal 6 karakter' });
-    if (newPassword.length > MAX_TEXT) return reply.code(400).send({ message: 'Password baru terlalu panjang' });
+    const weak = passwordProblem(newPassword, 'Password baru');
+    if (weak) return reply.code(400).send({ message: weak });
     const hash = await hashPassword(newPassword);
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, timestamp(), user.id);
@@ -428,7 +529,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       created_at: string;
       updated_at: string;
     }[];
-    const origin = originOf(req);
+    const origin = publicOrigin();
     const base = `${origin}/api/news/list`;
     const pageUrl = (n: number) => `${base}?page=${n}`;
     return {
@@ -473,7 +574,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   });
 
   app.get('/api/module/list', authed, async (req) => {
-    const origin = originOf(req);
+    const origin = publicOrigin();
     const rows = db
       .prepare(
         `SELECT m.id, m.type, m.title, m.file, m.thumbnail FROM modules m JOIN user_modules um ON um.module_id = m.id
@@ -551,13 +652,14 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (board) {
     app.register(async (hooks) => {
       hooks.addHook('onRequest', async (req, reply) => {
-        if (!isLoopback(req.ip)) return reply.code(404).send({ message: MSG.notFound });
+        if (!hookRequestAllowed(req)) return reply.code(404).send({ message: MSG.notFound });
       });
 
       hooks.post('/__test/reset', async () => {
         await seed(db, DEMO_PASSWORD);
         board.clear();
         board.clearLog();
+        throttle.clear();
         version = { ...versionSetting };
         return { message: 'ok' };
       });

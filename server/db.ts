@@ -196,3 +196,8 @@ export function ensureScheduleYears(db: Db, now = new Date()): void {
       if (!has.get(`${year}-%`)) for (const e of eventsOfYear(year)) ev.run(e.title, e.start, e.end, e.created_at, e.created_at);
   })();
 }
+
+/** Tokens that can never be used again: expired, or ended by a password change. */
+export function pruneTokens(db: Db, now = Date.now()): number {
+  return db.prepare('DELETE FROM tokens WHERE expires_at <= ? OR blacklisted_at IS NOT NULL').run(now).changes;
+}

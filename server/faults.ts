@@ -1,6 +1,7 @@
 // Test hooks' machinery: injected faults and the request log. Only installed with testHooks.
 import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, tokenDigest } from './auth.ts';
 
 export type FaultKind = 'status' | 'malformed' | 'content-type' | 'delay-headers' | 'trickle' | 'drop' | 'redirect';
 const KINDS: FaultKind[] = ['status', 'malformed', 'content-type', 'delay-headers', 'trickle', 'drop', 'redirect'];
@@ -24,7 +25,8 @@ export interface LoggedRequest {
   path: string;
   query: string;
   hasAuthorization: boolean;
-  authorization: string | null;
+  /** tokenTag of the bearer token; null without one. The log never holds a token itself. */
+  tokenTag: string | null;
   contentType: string | null;
   /** Multipart fields in the order they came; password values are hidden. */
   fields: { name: string; value: string }[] | null;
@@ -34,12 +36,25 @@ export interface LoggedRequest {
 }
 
 export const HIDDEN = '<hidden>';
+export const TOO_DEEP = '<too deep>';
+/** Deeper than any body the app sends; bounds the recursion here and in the log's JSON reply. */
+const MAX_DEPTH = 32;
 
-export function hidePasswords(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(hidePasswords);
-  if (value && typeof value === 'object')
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? HIDDEN : hidePasswords(v)]));
-  return value;
+export function hidePasswords(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((v) => hidePasswords(v, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, /password/i.test(k) ? HIDDEN : hidePasswords(v, depth + 1)]));
+}
+
+/** A short fingerprint of a token: tells tokens apart in the log, but cannot be used as one. */
+export function tokenTag(token: string): string {
+  return tokenDigest(token).slice(0, 12);
+}
+
+export function tokenTagOf(authorization: string | undefined): string | null {
+  const token = bearerToken(authorization);
+  return token ? tokenTag(token) : null;
 }
 
 /** Reads a fault from a test's JSON; a message when it does not fit. */

@@ -139,7 +139,7 @@ describe('sessions', () => {
 describe('registration and profile', () => {
   const newcomer = {
     nama_lengkap: 'Rina Wulandari',
-    password: 'x',
+    password: 'rahasia1',
     email: 'rina@example.id',
     nip: '199511302020122001',
     no_hp: '081298765432',
@@ -170,7 +170,7 @@ describe('registration and profile', () => {
     const reg = await json(res);
     expect(reg.data).toMatchObject({ nip: newcomer.nip, sex: 0, uke1_id: 4, uke2_id: 403 });
     expect((await get(base, '/api/profile', reg.token as string)).status).toBe(200);
-    const signedIn = await login(base, newcomer.nip, 'x');
+    const signedIn = await login(base, newcomer.nip, newcomer.password);
     expect(signedIn.code).toBe(200);
 
     // the request log keeps the field order and hides the password
@@ -394,8 +394,8 @@ describe('test hooks', () => {
     await get(base, '/api/profile', '');
     const log = (await json(await get(base, '/__test/requests?path=/api/profile'))).data as Record<string, unknown>[];
     expect(log).toHaveLength(1);
-    // HTTP drops the trailing space of "Bearer " on the way
-    expect(log[0]).toMatchObject({ method: 'GET', hasAuthorization: true, authorization: expect.stringMatching(/^Bearer ?$/) });
+    // HTTP drops the trailing space of "Bearer " on the way: a header, but no token
+    expect(log[0]).toMatchObject({ method: 'GET', hasAuthorization: true, tokenTag: null });
 
     await post(base, '/__test/state', { nip: budi.nip, profile: { status: 3 }, banners: [] });
     const token = ((await json(await post(base, '/__test/token', { nip: budi.nip }))) as { token: string }).token;
