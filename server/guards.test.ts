@@ -10,6 +10,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { buildServer, type ServerOptions } from './app.ts';
 import { tokenTag, type LoggedRequest } from './faults.ts';
 import { ACCOUNTS } from './seed.ts';
+import { newcomer } from './test-helpers.ts';
 
 const PASSWORD = 'rahasia123';
 const budi = ACCOUNTS[0];
@@ -39,17 +40,6 @@ const login = (app: FastifyInstance, nip: string, password: string, remoteAddres
   call(app, { method: 'POST', url: '/api/login', payload: { nip, password }, remoteAddress }).then((r) => r.body);
 
 const tempDb = () => join(mkdtempSync(join(tmpdir(), 'korvani-guards-')), 'db.sqlite');
-
-const newcomer = {
-  nama_lengkap: 'Rina Wulandari',
-  password: 'rahasia1',
-  email: 'rina@example.id',
-  nip: '199511302020122001',
-  no_hp: '081298765432',
-  sex: '2',
-  uke1_id: '4',
-  uke2_id: '403',
-};
 
 const register = (app: FastifyInstance, fields: Record<string, string>) =>
   call(app, { method: 'POST', url: '/api/register', payload: fields });

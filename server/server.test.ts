@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
 import { buildServer, type ServerOptions } from './app.ts';
 import { ACCOUNTS } from './seed.ts';
+import { newcomer } from './test-helpers.ts';
 
 const PASSWORD = 'rahasia123';
 const budi = ACCOUNTS[0];
@@ -137,17 +138,6 @@ describe('sessions', () => {
 });
 
 describe('registration and profile', () => {
-  const newcomer = {
-    nama_lengkap: 'Rina Wulandari',
-    password: 'rahasia1',
-    email: 'rina@example.id',
-    nip: '199511302020122001',
-    no_hp: '081298765432',
-    sex: '0',
-    uke1_id: '4',
-    uke2_id: '403',
-  };
-
   it('registers an account that can then sign in, and refuses bad fields with 401', async () => {
     const base = await start();
     const refused: Record<string, string>[] = [
