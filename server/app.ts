@@ -410,7 +410,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const password = form.get('password');
     if (nip === undefined || password === undefined || nip === '' || password === '') return { code: 401, message: MSG.wrongLogin };
     // A code other than 200 and 403 is a refusal to the app; 429 says why to anyone who reads it.
-    const keys = [`nip:${nip}`, `address:${req.ip}`];
+    // no NIP is that long: a longer text cannot name an account, and cannot make a key of 1 MiB
+    const keys = [`nip:${nip.slice(0, 64)}`, `address:${req.ip}`];
     const wait = throttle.admit(keys);
     if (wait > 0) return { code: 429, message: retryMessage(wait) };
     let user: UserRow | undefined;
