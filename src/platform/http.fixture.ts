@@ -58,3 +58,80 @@ export async function formFields(r: Received): Promise<[string, string][]> {
   const form = await new Response(new Uint8Array(r.body), { headers: { 'content-type': String(r.headers['content-type']) } }).formData();
   return [...form.entries()].map(([k, v]) => [k, String(v)]);
 }
+
+/** A reply as a script, played by the test server here and by the plugin fakes (nativeFakes.ts) alike. */
+export interface Scripted {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string | Uint8Array;
+  /** Nothing, not even the status line, for this long. */
+  headersAfterMs?: number;
+  /** After the first half of the body nothing comes for this long, then the rest. */
+  stallMs?: number;
+  /** The body in this many pieces, `gapMs` apart; at once by default. */
+  pieces?: number;
+  gapMs?: number;
+}
+
+/** Scripted replies by full URL. */
+export type Routes = Record<string, Scripted>;
+
+export function bodyOf(s: Scripted): Uint8Array {
+  return typeof s.body === 'string' ? new TextEncoder().encode(s.body) : (s.body ?? new Uint8Array(0));
+}
+
+/** The headers as they go on the wire: the script's, and the body's length. */
+export function wireHeaders(s: Scripted): Record<string, string> {
+  return { ...s.headers, 'Content-Length': String(bodyOf(s).length) };
+}
+
+/** When the headers and each piece of the body go, in ms from the request. */
+export function timeline(s: Scripted): { headersAt: number; pieces: { at: number; bytes: Uint8Array }[] } {
+  const body = bodyOf(s);
+  const headersAt = s.headersAfterMs ?? 0;
+  if (s.stallMs !== undefined) {
+    const half = Math.ceil(body.length / 2);
+    return {
+      headersAt,
+      pieces: [
+        { at: headersAt, bytes: body.subarray(0, half) },
+        { at: headersAt + s.stallMs, bytes: body.subarray(half) },
+      ],
+    };
+  }
+  const n = Math.max(1, s.pieces ?? 1);
+  const size = Math.ceil(body.length / n);
+  const pieces = Array.from({ length: n }, (_, i) => ({
+    at: headersAt + i * (s.gapMs ?? 0),
+    bytes: body.subarray(i * size, (i + 1) * size),
+  }));
+  return { headersAt, pieces };
+}
+
+/** Plays a script on a reply, and stops when the client goes. */
+export function play(res: ServerResponse, s: Scripted): void {
+  const { headersAt, pieces } = timeline(s);
+  const timers: NodeJS.Timeout[] = [];
+  res.on('close', () => timers.forEach(clearTimeout));
+  const start = Date.now();
+  const at = (ms: number, fn: () => void) => timers.push(setTimeout(fn, Math.max(0, ms - (Date.now() - start))));
+  at(headersAt, () => {
+    res.writeHead(s.status, wireHeaders(s));
+    res.flushHeaders();
+    pieces.forEach((p, i) =>
+      at(p.at, () => {
+        res.write(p.bytes);
+        if (i === pieces.length - 1) res.end();
+      }),
+    );
+  });
+}
+
+/** Answers the server's requests from the routes, by full URL; 404 for the rest. */
+export function serveRoutes(server: TestServer, routes: Routes): void {
+  server.handle((r, res) => {
+    const s = routes[server.origin + r.url];
+    if (s) play(res, s);
+    else reply(res, 404, { message: 'no route' });
+  });
+}

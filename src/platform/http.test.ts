@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { send, type HttpOutcome, type HttpRequest } from './http';
-import { formFields, reply, startServer, type TestServer } from './http.fixture';
+import { send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
+import { formFields, reply, serveRoutes, startServer, type TestServer } from './http.fixture';
 
 let api: TestServer;
 let other: TestServer;
@@ -128,5 +128,56 @@ describe('transport failures carry no reply', () => {
     });
     const out = await get(`${api.origin}/trickle`, { connectTimeoutMs: 2000, receiveTimeoutMs: 150 });
     expect(out).toEqual({ ok: false, message: 'Receive timed out after 150 ms' });
+  });
+});
+
+describe('the receive modes', () => {
+  // 6 pieces 60 ms apart: longer than the limit in all, never silent for that long
+  const trickle = { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: 'x'.repeat(600), pieces: 6, gapMs: 60 };
+
+  it("'whole' wants the body within the limit; 'stall' only no gap as long", async () => {
+    const routes = { [`${api.origin}/t`]: trickle, [`${api.origin}/s`]: { ...trickle, pieces: undefined, stallMs: 600 } };
+    serveRoutes(api, routes);
+    const limits = { connectTimeoutMs: 1000, receiveTimeoutMs: 200, responseType: 'bytes' as const };
+    expect(await get(`${api.origin}/t`, limits)).toEqual({ ok: false, message: 'Receive timed out after 200 ms' });
+    expect(await get(`${api.origin}/t`, { ...limits, receiveMode: 'stall' })).toMatchObject({ ok: true, status: 200 });
+    expect(await get(`${api.origin}/s`, { ...limits, receiveMode: 'stall' })).toEqual({
+      ok: false,
+      message: 'Receive stalled: no data for 200 ms',
+    });
+  });
+
+  it('reports progress against Content-Length, or without a total when the length is not said', async () => {
+    serveRoutes(api, { [`${api.origin}/t`]: trickle });
+    const seen: HttpProgress[] = [];
+    await get(`${api.origin}/t`, { receiveMode: 'stall', onProgress: (p) => seen.push(p) });
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen.at(-1)).toEqual({ received: 600, total: 600 });
+
+    api.handle((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      res.write('a'.repeat(100));
+      setTimeout(() => res.end('b'.repeat(50)), 50);
+    });
+    seen.length = 0;
+    await get(`${api.origin}/chunked`, { onProgress: (p) => seen.push(p) });
+    expect(seen.at(-1)).toEqual({ received: 150, total: undefined });
+  });
+});
+
+describe('whether the token went with the request that got the reply', () => {
+  it.each([
+    ['the API itself', (a: string) => `${a}/x`, true],
+    ['another host', (_a: string, o: string) => `${o}/x`, false],
+    ['a redirect to another host', (a: string) => `${a}/away`, false],
+  ])('%s', async (_name, url, sent) => {
+    api.handle((r, res) =>
+      r.url === '/away' ? res.writeHead(302, { Location: `${other.origin}/x` }).end() : reply(res, 401, 'no', 'text/plain'),
+    );
+    other.handle((_r, res) => reply(res, 401, 'no', 'text/plain'));
+    const out = await get(url(api.origin, other.origin), { headers: { Authorization: 'Bearer t' } });
+    expect(out).toMatchObject({ ok: false, response: { status: 401, credentialsSent: sent } });
+    // a request without a token to send sent none
+    expect(await get(url(api.origin, other.origin))).toMatchObject({ response: { credentialsSent: false } });
   });
 });

@@ -1,14 +1,21 @@
-// The HTTP transport of ApiClient: fetch in a browser, Capacitor's native HTTP on a phone (the
-// centre's server is not known to send CORS headers, which a WebView's fetch would need).
+// The HTTP transport of ApiClient. One pipeline for every platform: the redirect loop, the
+// Authorization check on each hop, the time-outs and the decoding are ours; below it a transport
+// only moves bytes: fetch in a browser, Capacitor's native plugins on a phone (src/platform/nativeHttp.ts;
+// the centre's server is not known to send CORS headers, which a WebView's fetch would need).
 // Every outcome is a value; nothing here throws.
-import { CapacitorHttp } from '@capacitor/core';
-import { isNative } from './native';
+import { isNative, platformName } from './native';
 import { settings } from '../configs/settings';
 
 export type HttpBody =
   | { kind: 'json'; value: unknown }
   /** Text fields, sent as multipart form data in this order. */
   | { kind: 'form'; fields: ReadonlyArray<readonly [string, string]> };
+
+/** How much of a body is in; `total` when the server said how long it is. */
+export interface HttpProgress {
+  received: number;
+  total?: number;
+}
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -24,6 +31,13 @@ export interface HttpRequest {
   credentialOrigin: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /**
+   * 'whole' (default): the body must be in within the receive time-out of its headers. 'stall':
+   * the body may take as long as it needs, but fails once no byte has come for that long.
+   */
+  receiveMode?: 'whole' | 'stall';
+  /** Called as the body comes in, where the transport can tell. */
+  onProgress?: (progress: HttpProgress) => void;
 }
 
 /** Header names in lower case. */
@@ -34,6 +48,8 @@ export interface HttpReply {
   headers: HttpHeaders;
   /** Decoded JSON, a text, or bytes when they were asked for. */
   data: unknown;
+  /** Whether the request that got this reply carried the caller's Authorization header. */
+  credentialsSent: boolean;
 }
 
 export type HttpOutcome =
@@ -53,21 +69,6 @@ export function originOf(url: string): string | null {
   }
 }
 
-function withCredentialsChecked(req: HttpRequest): Record<string, string> {
-  const headers: Record<string, string> = {};
-  const trusted = originOf(req.credentialOrigin);
-  const sameOrigin = trusted !== null && originOf(req.url) === trusted;
-  for (const [name, value] of Object.entries(req.headers ?? {})) {
-    if (name.toLowerCase() === 'authorization' && !sameOrigin) continue;
-    headers[name] = value;
-  }
-  return headers;
-}
-
-function isSuccess(status: number): boolean {
-  return status >= 200 && status <= 299;
-}
-
 function isJsonMedia(contentType: string | undefined): boolean {
   return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'application/json';
 }
@@ -85,9 +86,212 @@ export function decodeBody(bytes: Uint8Array, contentType: string | undefined): 
   }
 }
 
-function outcome(reply: HttpReply): HttpOutcome {
-  if (isSuccess(reply.status)) return { ok: true, ...reply };
-  return { ok: false, response: reply, message: `The server answered with status ${reply.status}` };
+// ---- what a transport is given and gives back ----
+
+/** One request on the way: the first, or one a redirect led to. */
+export interface Hop {
+  method: HttpRequest['method'];
+  url: string;
+  /** Authorization only while the hops have stayed on the credential origin. */
+  headers: Record<string, string>;
+  body?: HttpBody;
+  withCredentials: boolean;
+  /** The native layer's own limits (see nativeLimits). */
+  native: { connectMs: number; idleMs: number };
+}
+
+/** What a transport reports while a reply comes in, where it can tell. */
+export interface Watch {
+  headers(): void;
+  bytes(received: number, total: number | undefined): void;
+}
+
+/** The body as bytes, or as the value a native layer already parsed from JSON. */
+export type RawBody = { bytes: Uint8Array } | { value: unknown };
+
+export interface RawReply {
+  status: number;
+  headers: HttpHeaders;
+  body: RawBody;
+  /** Where the reply came from: after redirects, for a transport that follows them itself. */
+  url: string;
+}
+
+export interface Transport {
+  /** Reports the headers and each piece of the body; one that does not is heard from only when the whole reply is in. */
+  readonly reportsProgress: boolean;
+  /** Follows redirects itself (fetch); the others hand each redirect back to the pipeline. */
+  readonly followsRedirects: boolean;
+  exchange(hop: Hop, watch: Watch, signal: AbortSignal): Promise<RawReply>;
+}
+
+// ---- the pipeline ----
+
+export async function send(req: HttpRequest): Promise<HttpOutcome> {
+  let transport: Transport;
+  try {
+    transport = await transportFor(req);
+  } catch (e) {
+    return { ok: false, message: errorMessage(e) };
+  }
+  return pipeline(req, transport);
+}
+
+async function transportFor(req: HttpRequest): Promise<Transport> {
+  if (!isNative()) return webTransport;
+  // the plugins' code loads only on a phone
+  const native = await import('./nativeHttp');
+  // FileTransfer reports progress and hands redirects back on iOS only (see docs/phone.md)
+  if (platformName() === 'ios' && req.responseType === 'bytes' && req.method === 'GET' && !req.body) return native.fileTransferTransport;
+  return native.capacitorHttpTransport;
+}
+
+interface Limits {
+  connectMs: number;
+  receiveMs: number;
+  mode: 'whole' | 'stall';
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+/** How much later than ours the native limits of a transport that reports progress fire. */
+const NATIVE_MARGIN_MS = 2000;
+
+async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOutcome> {
+  const limits: Limits = {
+    connectMs: req.connectTimeoutMs ?? settings.connectTimeoutMs,
+    receiveMs: req.receiveTimeoutMs ?? settings.receiveTimeoutMs,
+    mode: req.receiveMode ?? 'whole',
+  };
+  const trusted = originOf(req.credentialOrigin);
+  const hasCredentials = Object.keys(req.headers ?? {}).some(isAuthorization);
+  let hop = makeHop(req, req.method, req.url, req.body, trusted !== null && originOf(req.url) === trusted, transport, limits);
+  for (let redirects = 0; ; redirects++) {
+    let raw: RawReply;
+    try {
+      raw = await timed(transport, hop, limits, req.onProgress);
+    } catch (e) {
+      return { ok: false, message: errorMessage(e) };
+    }
+    const location = raw.headers.location;
+    if (!transport.followsRedirects && REDIRECTS.has(raw.status) && location) {
+      if (redirects === settings.maxRedirects) return { ok: false, message: `Too many redirects (more than ${settings.maxRedirects})` };
+      let next: URL;
+      try {
+        next = new URL(location, hop.url);
+      } catch {
+        return { ok: false, message: `Redirect to a URL that does not parse: ${location}` };
+      }
+      if (next.protocol !== 'https:' && next.protocol !== 'http:')
+        return { ok: false, message: `Redirect to a URL that is not http(s): ${location}` };
+      // as fetch does: 303, and 301/302 after a POST, go on as a GET without the body
+      const toGet = raw.status === 303 || ((raw.status === 301 || raw.status === 302) && hop.method === 'POST');
+      // once the token has left the origin it does not come back on a later hop
+      const withCredentials = hop.withCredentials && originOf(next.href) === trusted;
+      hop = makeHop(req, toGet ? 'GET' : hop.method, next.href, toGet ? undefined : hop.body, withCredentials, transport, limits);
+      continue;
+    }
+    const data = dataOf(raw.body, raw.headers['content-type'], req.responseType === 'bytes');
+    // fetch drops the token itself when a redirect leaves the origin; it can only be known where it ended
+    const credentialsSent = hasCredentials && hop.withCredentials && originOf(raw.url) === trusted;
+    const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent };
+    if (raw.status >= 200 && raw.status <= 299) return { ok: true, ...reply };
+    return { ok: false, response: reply, message: `The server answered with status ${raw.status}` };
+  }
+}
+
+function isAuthorization(name: string): boolean {
+  return name.toLowerCase() === 'authorization';
+}
+
+function makeHop(
+  req: HttpRequest,
+  method: HttpRequest['method'],
+  url: string,
+  body: HttpBody | undefined,
+  withCredentials: boolean,
+  transport: Transport,
+  limits: Limits,
+): Hop {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(req.headers ?? {})) {
+    if (isAuthorization(name) && !withCredentials) continue;
+    headers[name] = value;
+  }
+  return { method, url, headers, body, withCredentials, native: nativeLimits(transport, limits) };
+}
+
+/**
+ * The native layer's own limits. A native request cannot be cancelled, so behind the app's timers
+ * they only free the connection a little later. A transport that cannot report progress gets no
+ * app timer for a body that may take long (see timed), so there the native idle limit is the one
+ * that counts: one limit for the wait for the headers and for the gaps in the body alike.
+ */
+function nativeLimits(transport: Transport, limits: Limits): Hop['native'] {
+  if (!transport.reportsProgress && limits.mode === 'stall') {
+    return { connectMs: limits.connectMs, idleMs: Math.max(limits.connectMs, limits.receiveMs) };
+  }
+  const backstop = Math.max(limits.connectMs, limits.receiveMs) + NATIVE_MARGIN_MS;
+  return { connectMs: backstop, idleMs: backstop };
+}
+
+class TimeoutError extends Error {}
+
+/**
+ * One exchange under the app's timers: the connect limit until the headers, then the receive limit,
+ * for the whole body or, in 'stall' mode, restarted by every piece of it. A transport heard from only
+ * when the whole reply is in gets the connect limit for all of it (JSON replies are small) and, for
+ * a body that may take long, none of ours.
+ */
+function timed(transport: Transport, hop: Hop, limits: Limits, onProgress?: (p: HttpProgress) => void): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const abort = new AbortController();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let over = false;
+    let inBody = false;
+    const end = (finish: () => void) => {
+      if (over) return;
+      over = true;
+      clearTimeout(timer);
+      finish();
+    };
+    const limit = (ms: number, message: string) => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () =>
+          end(() => {
+            abort.abort();
+            reject(new TimeoutError(message));
+          }),
+        ms,
+      );
+    };
+    const stallMessage = `Receive stalled: no data for ${limits.receiveMs} ms`;
+    const watch: Watch = {
+      headers() {
+        if (over || inBody) return;
+        inBody = true;
+        limit(limits.receiveMs, limits.mode === 'stall' ? stallMessage : `Receive timed out after ${limits.receiveMs} ms`);
+      },
+      bytes(received, total) {
+        if (over) return;
+        watch.headers();
+        if (limits.mode === 'stall') limit(limits.receiveMs, stallMessage);
+        onProgress?.({ received, total });
+      },
+    };
+    if (transport.reportsProgress || limits.mode === 'whole') limit(limits.connectMs, `Connection timed out after ${limits.connectMs} ms`);
+    transport.exchange(hop, watch, abort.signal).then(
+      (raw) => end(() => resolve(raw)),
+      (e: unknown) => end(() => reject(e)),
+    );
+  });
+}
+
+function dataOf(body: RawBody, contentType: string | undefined, asBytes: boolean): unknown {
+  if ('bytes' in body) return asBytes ? body.bytes : decodeBody(body.bytes, contentType);
+  // a native layer parsed it: its own text again when bytes are asked for
+  if (!asBytes) return body.value;
+  return new TextEncoder().encode(typeof body.value === 'string' ? body.value : JSON.stringify(body.value ?? null));
 }
 
 function errorMessage(e: unknown): string {
@@ -97,106 +301,62 @@ function errorMessage(e: unknown): string {
   return cause instanceof Error && cause.message ? `${e.message}: ${cause.message}` : e.message;
 }
 
-export function send(req: HttpRequest): Promise<HttpOutcome> {
-  return isNative() ? sendNative(req) : sendFetch(req);
-}
+// ---- the browser's transport ----
 
-class TimeoutError extends Error {}
-
-async function sendFetch(req: HttpRequest): Promise<HttpOutcome> {
-  const connectMs = req.connectTimeoutMs ?? settings.connectTimeoutMs;
-  const receiveMs = req.receiveTimeoutMs ?? settings.receiveTimeoutMs;
-  const headers = withCredentialsChecked(req);
-  let body: BodyInit | undefined;
-  if (req.body?.kind === 'json') {
-    body = JSON.stringify(req.body.value);
-    headers['Content-Type'] = JSON_UTF8;
-  } else if (req.body?.kind === 'form') {
-    const form = new FormData();
-    for (const [name, value] of req.body.fields) form.append(name, value);
-    body = form;
-    // fetch writes the multipart type with its boundary itself
-    for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
-  } else if (!Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) {
-    headers['Content-Type'] = JSON_UTF8;
-  }
-
-  const abort = new AbortController();
-  let timer = setTimeout(() => abort.abort(new TimeoutError(`Connection timed out after ${connectMs} ms`)), connectMs);
-  try {
-    // fetch follows redirects itself and cannot count them: the browser's (and undici's) own
-    // limit of 20 applies here, not settings.maxRedirects. It also drops Authorization when a
-    // redirect leaves the origin.
-    const res = await fetch(req.url, { method: req.method, headers, body, redirect: 'follow', signal: abort.signal });
-    clearTimeout(timer);
-    timer = setTimeout(() => abort.abort(new TimeoutError(`Receive timed out after ${receiveMs} ms`)), receiveMs);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    clearTimeout(timer);
+const webTransport: Transport = {
+  reportsProgress: true,
+  // fetch follows redirects itself and cannot count them: the browser's (and undici's) own limit
+  // of 20 applies here, not settings.maxRedirects; 'manual' would give an opaque reply without its
+  // Location. fetch drops Authorization itself when a redirect leaves the origin.
+  followsRedirects: true,
+  async exchange(hop, watch, signal) {
+    const headers = { ...hop.headers };
+    let body: BodyInit | undefined;
+    if (hop.body?.kind === 'json') {
+      body = JSON.stringify(hop.body.value);
+      headers['Content-Type'] = JSON_UTF8;
+    } else if (hop.body?.kind === 'form') {
+      const form = new FormData();
+      for (const [name, value] of hop.body.fields) form.append(name, value);
+      body = form;
+      // fetch writes the multipart type with its boundary itself
+      for (const name of Object.keys(headers)) if (name.toLowerCase() === 'content-type') delete headers[name];
+    } else if (!Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) {
+      headers['Content-Type'] = JSON_UTF8;
+    }
+    const res = await fetch(hop.url, { method: hop.method, headers, body, redirect: 'follow', signal });
+    watch.headers();
     const replyHeaders: HttpHeaders = {};
     res.headers.forEach((value, name) => {
       // set-cookie comes one value at a time
       replyHeaders[name] = name in replyHeaders ? `${replyHeaders[name]}, ${value}` : value;
     });
-    const data = req.responseType === 'bytes' ? bytes : decodeBody(bytes, replyHeaders['content-type']);
-    return outcome({ status: res.status, headers: replyHeaders, data });
-  } catch (e) {
-    const reason = abort.signal.aborted ? abort.signal.reason : e;
-    return { ok: false, message: errorMessage(reason) };
-  } finally {
-    clearTimeout(timer);
-  }
-}
+    // a compressed body arrives unpacked, longer than its Content-Length
+    const encoding = replyHeaders['content-encoding'];
+    const length = Number(replyHeaders['content-length']);
+    const total = (!encoding || encoding === 'identity') && length > 0 ? length : undefined;
+    const bytes = await readBody(res, (received) => watch.bytes(received, total));
+    return { status: res.status, headers: replyHeaders, body: { bytes }, url: res.url || hop.url };
+  },
+};
 
-function base64ToBytes(b64: string): Uint8Array {
-  const bin = atob(b64.replace(/\s+/g, ''));
-  const out = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-  return out;
-}
-
-/** The native layer parses JSON replies itself and gives base64 for the rest when bytes are asked. */
-function nativeData(data: unknown, contentType: string | undefined, req: HttpRequest): unknown {
-  if (req.responseType === 'bytes') {
-    if (typeof data === 'string') return isJsonMedia(contentType) ? new TextEncoder().encode(data) : base64ToBytes(data);
-    return new TextEncoder().encode(JSON.stringify(data ?? null));
+async function readBody(res: Response, progress: (received: number) => void): Promise<Uint8Array> {
+  if (!res.body) return new Uint8Array(await res.arrayBuffer());
+  const reader = res.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    received += value.byteLength;
+    progress(received);
   }
-  if (typeof data === 'string') return decodeBody(new TextEncoder().encode(data), contentType);
-  return data ?? '';
-}
-
-async function sendNative(req: HttpRequest): Promise<HttpOutcome> {
-  const headers = withCredentialsChecked(req);
-  let data: unknown;
-  let dataType: 'formData' | undefined;
-  if (req.body?.kind === 'json') {
-    data = req.body.value;
-    headers['Content-Type'] = JSON_UTF8;
-  } else if (req.body?.kind === 'form') {
-    data = req.body.fields.map(([key, value]) => ({ key, value, type: 'string' }));
-    dataType = 'formData';
-    // the native layer adds the boundary
-    headers['Content-Type'] = 'multipart/form-data';
-  } else if (!Object.keys(headers).some((n) => n.toLowerCase() === 'content-type')) {
-    headers['Content-Type'] = JSON_UTF8;
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const c of chunks) {
+    bytes.set(c, at);
+    at += c.byteLength;
   }
-  try {
-    // The native read time-out restarts with every chunk, so on a phone it bounds a stalled body
-    // rather than the whole transfer; the native layer follows redirects with its own limit.
-    const res = await CapacitorHttp.request({
-      url: req.url,
-      method: req.method,
-      headers,
-      data,
-      dataType,
-      connectTimeout: req.connectTimeoutMs ?? settings.connectTimeoutMs,
-      readTimeout: req.receiveTimeoutMs ?? settings.receiveTimeoutMs,
-      responseType: req.responseType === 'bytes' ? 'arraybuffer' : 'text',
-    });
-    const replyHeaders: HttpHeaders = {};
-    for (const [name, value] of Object.entries(res.headers ?? {})) replyHeaders[name.toLowerCase()] = String(value);
-    const body = nativeData(res.data, replyHeaders['content-type'], req);
-    return outcome({ status: res.status, headers: replyHeaders, data: body });
-  } catch (e) {
-    return { ok: false, message: errorMessage(e) };
-  }
+  return bytes;
 }

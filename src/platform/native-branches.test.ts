@@ -1,11 +1,11 @@
 // The phone-versus-web branches of the platform layer, with each Capacitor plugin replaced by a
 // fake at its import boundary. `device.platform` says which shell the code believes it runs in.
+// HTTP has its own, nativeHttp.test.ts.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const device = vi.hoisted(() => ({ platform: 'web' as 'android' | 'ios' | 'web' }));
 
 const fakes = vi.hoisted(() => ({
-  httpRequest: vi.fn(),
   getInfo: vi.fn(),
   addListener: vi.fn(),
   exitApp: vi.fn(),
@@ -23,7 +23,6 @@ vi.mock('@capacitor/core', () => ({
     isNativePlatform: () => device.platform !== 'web',
     getPlatform: () => device.platform,
   },
-  CapacitorHttp: { request: fakes.httpRequest },
 }));
 vi.mock('@capacitor/app', () => ({
   App: { getInfo: fakes.getInfo, addListener: fakes.addListener, exitApp: fakes.exitApp },
@@ -47,7 +46,6 @@ import { getAppVersion } from './appInfo';
 import { isOpenableUrl, openStorePage, openUrl, setUrlOpener } from './launcher';
 import { installBackHandling } from './back';
 import { Navigator } from './navigator';
-import { send } from './http';
 import { documentsDirectory, requestStoragePermission, writeDocument } from './files';
 
 beforeEach(() => {
@@ -252,99 +250,6 @@ describe("Android's back button", () => {
     await Promise.resolve();
     await Promise.resolve();
     expect(removed).toHaveBeenCalledTimes(1);
-  });
-});
-
-describe('native HTTP', () => {
-  const api = 'https://api.example.test';
-
-  beforeEach(() => {
-    device.platform = 'android';
-  });
-
-  it('sends through CapacitorHttp.request with the two time-outs and the token only to the API origin', async () => {
-    fakes.httpRequest.mockResolvedValue({ status: 200, headers: { 'Content-Type': 'application/json' }, data: { ok: 1 }, url: '' });
-    const reply = await send({ method: 'GET', url: `${api}/api/me`, headers: { Authorization: 'Bearer t' }, credentialOrigin: api });
-    expect(reply).toEqual({ ok: true, status: 200, headers: { 'content-type': 'application/json' }, data: { ok: 1 } });
-    expect(fakes.httpRequest).toHaveBeenCalledWith(
-      expect.objectContaining({
-        url: `${api}/api/me`,
-        method: 'GET',
-        headers: expect.objectContaining({ Authorization: 'Bearer t' }),
-        connectTimeout: settings.connectTimeoutMs,
-        readTimeout: settings.receiveTimeoutMs,
-        responseType: 'text',
-      }),
-    );
-
-    await send({
-      method: 'GET',
-      url: 'https://elsewhere.example.test/pic.png',
-      headers: { Authorization: 'Bearer t' },
-      credentialOrigin: api,
-      connectTimeoutMs: 50,
-      receiveTimeoutMs: 70,
-    });
-    const second = fakes.httpRequest.mock.calls[1][0];
-    expect(second.headers).not.toHaveProperty('Authorization');
-    expect(second).toMatchObject({ connectTimeout: 50, readTimeout: 70 });
-  });
-
-  it('sends a form as text fields in their order', async () => {
-    fakes.httpRequest.mockResolvedValue({ status: 200, headers: {}, data: 'OK', url: '' });
-    const fields = [
-      ['nip', '1987'],
-      ['password', 'a b'],
-    ] as const;
-    await send({ method: 'POST', url: `${api}/api/login`, body: { kind: 'form', fields }, credentialOrigin: api });
-    expect(fakes.httpRequest.mock.calls[0][0]).toMatchObject({
-      dataType: 'formData',
-      data: [
-        { key: 'nip', value: '1987', type: 'string' },
-        { key: 'password', value: 'a b', type: 'string' },
-      ],
-    });
-  });
-
-  it('hands the module file over as bytes from the native base64', async () => {
-    const pdf = new TextEncoder().encode('%PDF-1.7\n\u00ff');
-    fakes.httpRequest.mockResolvedValue({
-      status: 200,
-      headers: { 'content-type': 'application/pdf' },
-      data: Buffer.from(pdf).toString('base64'),
-      url: '',
-    });
-    const reply = await send({ method: 'GET', url: `${api}/modul.pdf`, responseType: 'bytes', credentialOrigin: api });
-    expect(fakes.httpRequest.mock.calls[0][0].responseType).toBe('arraybuffer');
-    expect(reply.ok && reply.data).toEqual(pdf);
-  });
-
-  it.each([
-    // content type, what the native layer gives, what the app gets: decoded as fetch's replies are
-    ['application/json; charset=utf-8', '{"a":[1]}', { a: [1] }],
-    ['application/json', { a: 1 }, { a: 1 }],
-    ['application/json', '{oops', '{oops'],
-    ['text/html', '<b>OK</b>', '<b>OK</b>'],
-    ['text/plain', null, ''],
-  ])('decodes a %s reply given as %j', async (type, native, data) => {
-    fakes.httpRequest.mockResolvedValue({ status: 200, headers: { 'content-type': type }, data: native, url: '' });
-    expect(await send({ method: 'GET', url: `${api}/api/x`, credentialOrigin: api })).toMatchObject({ ok: true, data });
-  });
-
-  it('keeps the reply of an error status (a 401 must still end the session)', async () => {
-    fakes.httpRequest.mockResolvedValue({
-      status: 401,
-      headers: { 'content-type': 'application/json' },
-      data: { message: 'Token expired' },
-      url: '',
-    });
-    const reply = await send({ method: 'GET', url: `${api}/api/me`, credentialOrigin: api });
-    expect(reply).toMatchObject({ ok: false, response: { status: 401, data: { message: 'Token expired' } } });
-  });
-
-  it('turns a transport failure into a value without a reply', async () => {
-    fakes.httpRequest.mockRejectedValue(new Error('timeout'));
-    expect(await send({ method: 'GET', url: `${api}/api/me`, credentialOrigin: api })).toEqual({ ok: false, message: 'timeout' });
   });
 });
 

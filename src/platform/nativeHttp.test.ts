@@ -1,0 +1,434 @@
+// The phone's path through the HTTP pipeline, against fakes that do what CapacitorHttp and
+// FileTransfer do on Android and iOS, each reply compared with what the browser's path makes of
+// the same reply from the 127.0.0.1 test server.
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { HttpOptions } from '@capacitor/core';
+import type { DownloadFileOptions } from '@capacitor/file-transfer';
+import { send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
+import { serveRoutes, startServer, type Routes, type TestServer } from './http.fixture';
+import { fakeCapacitorHttp, fakeFileTransfer, fakeFilesystem, type Files, type Heard, type Phone } from './nativeFakes';
+import { settings } from '../configs/settings';
+
+type Platform = Phone | 'web';
+
+const device = vi.hoisted(() => ({ platform: 'web' as 'android' | 'ios' | 'web' }));
+const plugins = vi.hoisted(() => ({
+  http: null as null | { request(o: HttpOptions): Promise<unknown> },
+  transfer: null as null | Record<string, (...args: never[]) => Promise<unknown>>,
+  fs: null as null | Record<string, (o: never) => Promise<unknown>>,
+  httpCalls: [] as HttpOptions[],
+  transferCalls: [] as DownloadFileOptions[],
+}));
+
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => device.platform !== 'web', getPlatform: () => device.platform },
+  CapacitorHttp: {
+    request: (o: HttpOptions) => {
+      plugins.httpCalls.push(o);
+      return plugins.http!.request(o);
+    },
+  },
+}));
+vi.mock('@capacitor/file-transfer', () => ({
+  FileTransfer: {
+    downloadFile: (o: DownloadFileOptions) => {
+      plugins.transferCalls.push(o);
+      return plugins.transfer!.downloadFile(o as never);
+    },
+    addListener: (event: string, fn: unknown) => plugins.transfer!.addListener(event as never, fn as never),
+  },
+}));
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Cache: 'CACHE' },
+  Filesystem: {
+    getUri: (o: never) => plugins.fs!.getUri(o),
+    readFile: (o: never) => plugins.fs!.readFile(o),
+    deleteFile: (o: never) => plugins.fs!.deleteFile(o),
+  },
+}));
+
+let api: TestServer;
+let other: TestServer;
+let files: Files;
+let heardByFakes: Heard[];
+
+beforeAll(async () => {
+  api = await startServer();
+  other = await startServer();
+});
+afterAll(async () => {
+  await api.close();
+  await other.close();
+});
+afterEach(() => {
+  device.platform = 'web';
+  plugins.httpCalls.length = 0;
+  plugins.transferCalls.length = 0;
+});
+
+const LIMITS = { connectTimeoutMs: 400, receiveTimeoutMs: 400 };
+const pdf = Uint8Array.from([...new TextEncoder().encode('%PDF-1.7\n'), ...Array.from({ length: 4000 }, (_, i) => (i * 7) & 0xff)]);
+const PDF = { 'Content-Type': 'application/pdf' };
+const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' };
+const JSON_TYPE = { 'Content-Type': 'application/json' };
+const HTML = { 'Content-Type': 'text/html; charset=utf-8' };
+const redirect = (to: string) => ({ status: 302, headers: { Location: to } });
+
+/** The same plugins and files for every request of one run on a phone. */
+function onPlatform(platform: Platform, routes: Routes): void {
+  device.platform = platform;
+  if (platform === 'web') {
+    serveRoutes(api, routes);
+    serveRoutes(other, routes);
+    api.received.length = 0;
+    other.received.length = 0;
+    return;
+  }
+  files = new Map();
+  heardByFakes = [];
+  plugins.http = fakeCapacitorHttp(platform, routes, heardByFakes);
+  plugins.transfer = fakeFileTransfer(routes, heardByFakes, files);
+  plugins.fs = fakeFilesystem(files);
+}
+
+/** For each host, in order, whether a request to it carried Authorization. */
+function heard(platform: Platform): { api: boolean[]; other: boolean[] } {
+  if (platform === 'web') {
+    const flags = (s: TestServer) => s.received.map((r) => r.headers.authorization !== undefined);
+    return { api: flags(api), other: flags(other) };
+  }
+  const flags = (s: TestServer) =>
+    heardByFakes
+      .filter((h) => h.url.startsWith(s.origin))
+      .map((h) => Object.keys(h.headers).some((k) => k.toLowerCase() === 'authorization'));
+  return { api: flags(api), other: flags(other) };
+}
+
+/** Bytes as text where they are UTF-8, else as base64. */
+function shown(data: unknown): unknown {
+  if (!(data instanceof Uint8Array)) return data;
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(data);
+  } catch {
+    return `base64:${Buffer.from(data).toString('base64')}`;
+  }
+}
+
+function summary(out: HttpOutcome) {
+  if (!out.ok && !out.response) return { failure: out.message };
+  const reply = out.ok ? out : out.response!;
+  return { ok: out.ok, status: reply.status, data: shown(reply.data), credentialsSent: reply.credentialsSent };
+}
+
+function moduleRequest(url: string): HttpRequest {
+  return {
+    method: 'GET',
+    url,
+    headers: { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+    responseType: 'bytes',
+    receiveMode: 'stall',
+    credentialOrigin: api.origin,
+    ...LIMITS,
+  };
+}
+
+async function download(platform: Platform, routes: Routes, path: string, onProgress?: (p: HttpProgress) => void) {
+  onPlatform(platform, routes);
+  const out = await send({ ...moduleRequest(api.origin + path), onProgress });
+  return { ...summary(out), heard: heard(platform) };
+}
+
+interface Row {
+  name: string;
+  routes(a: string, o: string): Routes;
+  /** The first path asked for; /m.pdf unless told. */
+  start?: string;
+  /** What the browser's path ends with. */
+  browser: Record<string, unknown>;
+  /** Where a phone ends otherwise, and why (in the row's name or beside it). */
+  phones?: Partial<Record<Phone, Record<string, unknown>>>;
+}
+
+const pdfBase64 = `base64:${Buffer.from(pdf).toString('base64')}`;
+const chain = (a: string, hops: number): Routes => {
+  const routes: Routes = { [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf } };
+  for (let i = 1; i <= hops; i++) routes[`${a}/r${i}`] = redirect(i === hops ? '/m.pdf' : `/r${i + 1}`);
+  return routes;
+};
+
+// A module download: bytes, the stall limit, the token for the API's origin.
+const MODULE_ROWS: Row[] = [
+  {
+    name: '200 PDF',
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf } }),
+    browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: true, heard: { api: [true], other: [] } },
+  },
+  {
+    name: '401 text: the status is kept, so the session can end',
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 401, headers: TEXT, body: 'Unauthenticated.' } }),
+    browser: { ok: false, status: 401, data: 'Unauthenticated.', credentialsSent: true, heard: { api: [true], other: [] } },
+  },
+  {
+    name: '403 JSON',
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 403, headers: JSON_TYPE, body: '{"message":"Akun diblokir"}' } }),
+    browser: { ok: false, status: 403, data: '{"message":"Akun diblokir"}', credentialsSent: true, heard: { api: [true], other: [] } },
+  },
+  {
+    name: '500 HTML',
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 500, headers: HTML, body: '<!doctype html>\n<h1>500 Server Error</h1>' } }),
+    browser: {
+      ok: false,
+      status: 500,
+      data: '<!doctype html>\n<h1>500 Server Error</h1>',
+      credentialsSent: true,
+      heard: { api: [true], other: [] },
+    },
+  },
+  {
+    name: 'a redirect chain of 3',
+    routes: (a) => chain(a, 3),
+    start: '/r1',
+    browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: true, heard: { api: [true, true, true, true], other: [] } },
+  },
+  {
+    // fetch cannot count redirects: the browser's own limit of 20 applies there
+    name: 'a redirect chain of 6: the phones stop after 5',
+    routes: (a) => chain(a, 6),
+    start: '/r1',
+    browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: true, heard: { api: Array(7).fill(true), other: [] } },
+    phones: {
+      android: { failure: 'Too many redirects (more than 5)', heard: { api: Array(6).fill(true), other: [] } },
+      ios: { failure: 'Too many redirects (more than 5)', heard: { api: Array(6).fill(true), other: [] } },
+    },
+  },
+  {
+    name: 'a redirect to another host: no token there',
+    routes: (a, o) => ({ [`${a}/m.pdf`]: redirect(`${o}/m.pdf`), [`${o}/m.pdf`]: { status: 200, headers: PDF, body: pdf } }),
+    browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: false, heard: { api: [true], other: [false] } },
+  },
+  {
+    name: 'a 401 from another host, which never had the token',
+    routes: (a, o) => ({ [`${a}/m.pdf`]: redirect(`${o}/m.pdf`), [`${o}/m.pdf`]: { status: 401, headers: TEXT, body: 'no' } }),
+    browser: { ok: false, status: 401, data: 'no', credentialsSent: false, heard: { api: [true], other: [false] } },
+  },
+  {
+    // fetch drops the token on leaving the origin for good, as the phones do; but the browser
+    // only sees where the chain ended
+    name: 'out to another host and back: the token does not come back',
+    routes: (a, o) => ({
+      [`${a}/m.pdf`]: redirect(`${o}/away`),
+      [`${o}/away`]: redirect(`${a}/back.pdf`),
+      [`${a}/back.pdf`]: { status: 200, headers: PDF, body: pdf },
+    }),
+    browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: true, heard: { api: [true, false], other: [false] } },
+    phones: {
+      android: { ok: true, status: 200, data: pdfBase64, credentialsSent: false, heard: { api: [true, false], other: [false] } },
+      ios: { ok: true, status: 200, data: pdfBase64, credentialsSent: false, heard: { api: [true, false], other: [false] } },
+    },
+  },
+  {
+    name: 'a body longer than the limit in small gaps',
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, pieces: 10, gapMs: 80 } }),
+    browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: true, heard: { api: [true], other: [] } },
+  },
+  {
+    // Android: CapacitorHttp reports nothing until the end, so its own read time-out decides
+    name: 'a stall mid-body',
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, stallMs: 1500 } }),
+    browser: { failure: 'Receive stalled: no data for 400 ms', heard: { api: [true], other: [] } },
+    phones: { android: { failure: 'timeout', heard: { api: [true], other: [] } } },
+  },
+  {
+    name: 'slow headers',
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, headersAfterMs: 1500 } }),
+    browser: { failure: 'Connection timed out after 400 ms', heard: { api: [true], other: [] } },
+    phones: { android: { failure: 'timeout', heard: { api: [true], other: [] } } },
+  },
+];
+
+describe('a module download on each platform', () => {
+  it.each(MODULE_ROWS)('$name', async (row) => {
+    const routes = row.routes(api.origin, other.origin);
+    const start = row.start ?? '/m.pdf';
+    const web = await download('web', routes, start);
+    expect(web).toEqual(row.browser);
+    for (const phone of ['android', 'ios'] as const) {
+      expect(await download(phone, routes, start), phone).toEqual(row.phones?.[phone] ?? web);
+    }
+  });
+});
+
+// A JSON request: decoded by content type, the whole-body limit.
+async function ask(platform: Platform, routes: Routes, path: string) {
+  onPlatform(platform, routes);
+  return summary(
+    await send({ method: 'GET', url: api.origin + path, headers: { Authorization: 'Bearer t' }, credentialOrigin: api.origin, ...LIMITS }),
+  );
+}
+
+const JSON_ROWS: Row[] = [
+  {
+    name: '200 JSON',
+    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{"data":[1,"dua",null]}' } }),
+    browser: { ok: true, status: 200, data: { data: [1, 'dua', null] }, credentialsSent: true },
+  },
+  {
+    // iOS's tryParseJson answers with its error's description instead of the body
+    name: '200 broken JSON',
+    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{"data": ' } }),
+    browser: { ok: true, status: 200, data: '{"data": ', credentialsSent: true },
+    phones: {
+      ios: { ok: true, status: 200, data: 'The data couldn’t be read because it isn’t in the correct format.', credentialsSent: true },
+    },
+  },
+  {
+    name: '401 JSON',
+    routes: (a) => ({ [`${a}/x`]: { status: 401, headers: JSON_TYPE, body: '{"message":"Token has expired"}' } }),
+    browser: { ok: false, status: 401, data: { message: 'Token has expired' }, credentialsSent: true },
+  },
+  {
+    name: '500 HTML',
+    routes: (a) => ({ [`${a}/x`]: { status: 500, headers: HTML, body: '<h1>500</h1>' } }),
+    browser: { ok: false, status: 500, data: '<h1>500</h1>', credentialsSent: true },
+  },
+  {
+    name: 'text that is not UTF-8',
+    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: TEXT, body: Uint8Array.from([0x68, 0xff, 0x69]) } }),
+    browser: { ok: true, status: 200, data: 'h\uFFFDi', credentialsSent: true },
+  },
+  {
+    // Android has no error stream for an empty error body; its getInputStream then throws
+    name: '401 with an empty body',
+    routes: (a) => ({ [`${a}/x`]: { status: 401, headers: JSON_TYPE, body: '' } }),
+    browser: { ok: false, status: 401, data: '', credentialsSent: true },
+    phones: { android: { failure: 'http://URL/x' } },
+  },
+  {
+    name: 'slow headers',
+    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{}', headersAfterMs: 1500 } }),
+    browser: { failure: 'Connection timed out after 400 ms' },
+  },
+  {
+    // CapacitorHttp tells nothing before the whole reply is in: the connect limit covers it all
+    name: 'a stall mid-body',
+    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{"data":"x"}', stallMs: 1500 } }),
+    browser: { failure: 'Receive timed out after 400 ms' },
+    phones: { android: { failure: 'Connection timed out after 400 ms' }, ios: { failure: 'Connection timed out after 400 ms' } },
+  },
+];
+
+describe('a JSON request on each platform', () => {
+  it.each(JSON_ROWS)('$name', async (row) => {
+    const routes = row.routes(api.origin, other.origin);
+    const web = await ask('web', routes, '/x');
+    expect(web).toEqual(row.browser);
+    for (const phone of ['android', 'ios'] as const) {
+      const expected = JSON.parse(JSON.stringify(row.phones?.[phone] ?? web).replace('http://URL', api.origin));
+      expect(await ask(phone, routes, '/x'), phone).toEqual(expected);
+    }
+  });
+});
+
+describe('what the plugins are asked', () => {
+  it('CapacitorHttp: redirects off, bytes, native limits behind ours, and a module on Android under the native idle limit', async () => {
+    const routes = {
+      [`${api.origin}/x`]: { status: 200, headers: JSON_TYPE, body: '{}' },
+      [`${api.origin}/m.pdf`]: { status: 200, headers: PDF, body: pdf },
+    };
+    onPlatform('android', routes);
+    await send({ method: 'GET', url: `${api.origin}/x`, headers: { Authorization: 'Bearer t' }, credentialOrigin: api.origin });
+    await send({ ...moduleRequest(`${api.origin}/m.pdf`), connectTimeoutMs: undefined, receiveTimeoutMs: undefined });
+    const [json, module] = plugins.httpCalls;
+    const backstop = Math.max(settings.connectTimeoutMs, settings.receiveTimeoutMs) + 2000;
+    expect(json).toMatchObject({ disableRedirects: true, responseType: 'arraybuffer', connectTimeout: backstop, readTimeout: backstop });
+    expect(json.headers).toMatchObject({ Authorization: 'Bearer t', 'Content-Type': 'application/json; charset=utf-8' });
+    // one idle limit for the wait for the headers and the gaps in the body: not below the connect limit
+    expect(module).toMatchObject({
+      connectTimeout: settings.connectTimeoutMs,
+      readTimeout: Math.max(settings.connectTimeoutMs, settings.receiveTimeoutMs),
+    });
+  });
+
+  it('FileTransfer on iOS: a module only, with progress, redirects off, to a file of its own that goes afterwards', async () => {
+    const routes = {
+      [`${api.origin}/m.pdf`]: { status: 200, headers: PDF, body: pdf },
+      [`${api.origin}/x`]: { status: 200, headers: JSON_TYPE, body: '{}' },
+    };
+    onPlatform('ios', routes);
+    await send({ method: 'GET', url: `${api.origin}/x`, credentialOrigin: api.origin });
+    const out = await send(moduleRequest(`${api.origin}/m.pdf`));
+    expect(out.ok && out.data).toEqual(pdf);
+    expect(plugins.httpCalls.map((c) => c.url)).toEqual([`${api.origin}/x`]);
+    expect(plugins.transferCalls).toEqual([
+      expect.objectContaining({
+        url: `${api.origin}/m.pdf`,
+        progress: true,
+        disableRedirects: true,
+        path: expect.stringMatching(/^file:\/\/\/fake\/CACHE\//),
+      }),
+    ]);
+    expect(plugins.transferCalls[0].headers).toMatchObject({ Authorization: 'Bearer t' });
+    expect(files.size).toBe(0);
+  });
+
+  it('a form goes as text fields in order; after a POST a 302 goes on as a GET without it, a 307 with it', async () => {
+    const fields = [
+      ['nip', '1987'],
+      ['password', 'a b'],
+    ] as const;
+    const routes = {
+      [`${api.origin}/p302`]: redirect('/done'),
+      [`${api.origin}/p307`]: { status: 307, headers: { Location: '/done' } },
+      [`${api.origin}/done`]: { status: 200, headers: JSON_TYPE, body: '{}' },
+    };
+    for (const phone of ['android', 'ios'] as const) {
+      onPlatform(phone, routes);
+      for (const path of ['/p302', '/p307'])
+        await send({ method: 'POST', url: api.origin + path, body: { kind: 'form', fields }, credentialOrigin: api.origin });
+      expect(heardByFakes.map((h) => [new URL(h.url).pathname, h.method, h.hasBody])).toEqual([
+        ['/p302', 'POST', true],
+        ['/done', 'GET', false],
+        ['/p307', 'POST', true],
+        ['/done', 'POST', true],
+      ]);
+      expect(plugins.httpCalls[0]).toMatchObject({
+        dataType: 'formData',
+        data: [
+          { key: 'nip', value: '1987', type: 'string' },
+          { key: 'password', value: 'a b', type: 'string' },
+        ],
+      });
+      plugins.httpCalls.length = 0;
+    }
+  });
+});
+
+describe('download progress', () => {
+  const slow = () => ({ [`${api.origin}/m.pdf`]: { status: 200, headers: PDF, body: pdf, pieces: 4, gapMs: 150 } });
+
+  it.each(['web', 'ios'] as const)('on %s rises to the whole length', async (platform) => {
+    const seen: HttpProgress[] = [];
+    await download(platform, slow(), '/m.pdf', (p) => seen.push(p));
+    expect(seen.length).toBeGreaterThanOrEqual(3);
+    expect(seen.every((p) => p.total === pdf.length)).toBe(true);
+    expect(seen.map((p) => p.received)).toEqual([...seen.map((p) => p.received)].sort((a, b) => a - b));
+    expect(seen.at(-1)?.received).toBe(pdf.length);
+  });
+
+  it('on Android is not told: CapacitorHttp answers only with the whole reply', async () => {
+    const seen: HttpProgress[] = [];
+    expect(await download('android', slow(), '/m.pdf', (p) => seen.push(p))).toMatchObject({ ok: true });
+    expect(seen).toEqual([]);
+  });
+
+  it('stops once the pipeline gave up, and a download given up on takes its file away when it ends', async () => {
+    const seen: HttpProgress[] = [];
+    const routes = { [`${api.origin}/m.pdf`]: { status: 200, headers: PDF, body: pdf, stallMs: 700 } };
+    expect(await download('ios', routes, '/m.pdf', (p) => seen.push(p))).toMatchObject({ failure: 'Receive stalled: no data for 400 ms' });
+    const before = seen.length;
+    await vi.waitFor(() => expect(files.size).toBe(0), { timeout: 2000 });
+    await new Promise((r) => setTimeout(r, 500));
+    expect(files.size).toBe(0);
+    expect(seen.length).toBe(before);
+  });
+});
