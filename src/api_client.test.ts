@@ -466,4 +466,32 @@ describe('getModulFile', () => {
     server.handle((_r, res) => reply(res, 404, body, type));
     expect(await client.getModulFile(context, '/m.pdf')).toEqual(expected);
   });
+
+  it('a 401 ends the session from the API, not from a host the token never went to', async () => {
+    other.handle((_r, res) => reply(res, 401, { message: 'token expired' }));
+    server.handle((r, res) =>
+      r.url === '/api/away' ? res.writeHead(302, { Location: `${other.origin}/m.pdf` }).end() : reply(res, 401, 'no', 'text/plain'),
+    );
+    expect(await client.getModulFile(context, `${other.origin}/m.pdf`)).toEqual(none);
+    expect(await client.getModulFile(context, '/away')).toEqual(none);
+    expect(sessionDialogs.count).toBe(0);
+    expect(store.token).toBe('tok');
+    expect(lines).toContain('STATUS: 401');
+    expect(await client.getModulFile(context, '/m.pdf')).toEqual({ kind: 'text', text: AUTOLOGOUT });
+    expect(sessionDialogs.count).toBe(1);
+  });
+
+  it('a body slower than the receive time-out still arrives while bytes keep coming', async () => {
+    const slow = new ApiClient({ baseUrl: `${server.origin}/api`, receiveTimeoutMs: 150 });
+    server.handle((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      let n = 0;
+      const tick = setInterval(() => (++n < 5 ? res.write('%PDF') : (clearInterval(tick), res.end())), 60);
+    });
+    const seen: number[] = [];
+    const result = await slow.getModulFile(context, '/m.pdf', (p) => seen.push(p.received));
+    expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode('%PDF'.repeat(4)) });
+    expect(seen.at(-1)).toBe(16);
+    expect(seen).toEqual([...seen].sort((a, b) => a - b));
+  });
 });

@@ -3,7 +3,7 @@ import { apiBaseUrl, settings } from './configs/settings';
 import { BannerModel } from './models/BannerModel';
 import { readArray, type JsonObject, type JsonValue } from './models/json';
 import { MeModel } from './models/MeModel';
-import { send, originOf, type HttpOutcome, type HttpReply, type HttpRequest } from './platform/http';
+import { send, originOf, type HttpOutcome, type HttpProgress, type HttpReply, type HttpRequest } from './platform/http';
 import { print } from './platform/log';
 import type { ScreenContext } from './platform/navigator';
 import { session } from './session';
@@ -69,6 +69,8 @@ const FAILURES = {
   getJadwal: { readMessage: true, forcedLogout: true, marker: true },
   getListModul: { readMessage: true, forcedLogout: true, marker: true },
   getModulFile: { readMessage: true, forcedLogout: true, marker: true },
+  /** A module on another host: the token never went there, so its refusal says nothing of the session. */
+  getModulFileElsewhere: { readMessage: true, marker: true },
 } as const satisfies Record<string, FailureRow<ApiResult>>;
 
 /** What a row can give: none, "AUTOLOGOUT" when it consults the forced logout, and its own results. */
@@ -196,7 +198,7 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress'> & { auth?: Auth } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
@@ -213,6 +215,8 @@ export class ApiClient {
       headers,
       body: extra.body,
       responseType: extra.responseType,
+      receiveMode: extra.receiveMode,
+      onProgress: extra.onProgress,
     });
     return { ...outcome, dismiss, token };
   }
@@ -338,9 +342,16 @@ export class ApiClient {
     return this.content(context, '/module/list', FAILURES.getListModul);
   }
 
-  async getModulFile(context: ScreenContext, path: string): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes' });
-    if (!sent.ok) return this.fail(sent, FAILURES.getModulFile, context);
+  /**
+   * A module may take long on a slow network: it fails only when no byte came for the receive
+   * time-out. `onProgress` hears how much of it is in.
+   */
+  async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
+    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress });
+    if (!sent.ok) {
+      if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
+      return this.fail(sent, FAILURES.getModulFile, context);
+    }
     sent.dismiss();
     const { data } = sent;
     return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0) };
