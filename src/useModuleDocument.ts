@@ -121,9 +121,10 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
    * The module's bytes: downloaded, or, when no reply came at all (no connection, a time-out), the
    * copy saved at an earlier download. A download is kept as the new copy while its session lasts.
    */
-  const fetchBytes = async (url: string): Promise<Uint8Array> => {
+  const fetchBytes = async (url: string, ticket: OverlayTicket): Promise<Uint8Array> => {
     const token = session.userToken;
-    const result = await api.getModulFile(ctx, url);
+    // How much is in shows under this download's spinner, never under another screen's.
+    const result = await api.getModulFile(ctx, url, (p) => overlay.showProgress(ticket, p));
     if (result.kind === 'bytes') {
       // A download that ends after a sign-out is not kept: the saved copies went with the session.
       if (session.userToken === token && session.userToken !== '') void savedModules.save(modul.id, result.bytes);
@@ -139,10 +140,10 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
    * Gets the bytes and writes the file whole; `onBytes` lets the viewer start on the same bytes
    * meanwhile. Answers null when a module opened later has written the file first.
    */
-  const getFileFromUrl = async (url: string, onBytes: (bytes: Uint8Array) => void): Promise<string | null> => {
+  const getFileFromUrl = async (url: string, ticket: OverlayTicket, onBytes: (bytes: Uint8Array) => void): Promise<string | null> => {
     const order = ++files.started;
     try {
-      const bytes = await fetchBytes(url);
+      const bytes = await fetchBytes(url, ticket);
       onBytes(bytes);
       return await writeInOrder(order, bytes);
     } catch (e) {
@@ -164,7 +165,7 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
     void (async () => {
       let pdfPath: string | null;
       try {
-        pdfPath = await getFileFromUrl(String(modul.path ?? ''), (bytes) => {
+        pdfPath = await getFileFromUrl(String(modul.path ?? ''), ticket, (bytes) => {
           opening.document = viewer.then((v) => l.open(v, bytes));
           opening.document.catch(() => {});
         });

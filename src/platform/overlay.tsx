@@ -15,6 +15,15 @@ export interface OverlayTicket {
   readonly id: number;
 }
 
+const PROGRESS_EVERY_MS = 250;
+const MEGABYTES = new Intl.NumberFormat('id-ID', { minimumFractionDigits: 1, maximumFractionDigits: 1 });
+
+/** "Mengunduh 42%" against the whole length, or "Mengunduh 1,2 MB" when it is not known. */
+export function progressText(received: number, total?: number): string {
+  if (total !== undefined && total > 0) return `Mengunduh ${Math.min(100, Math.floor((received / total) * 100))}%`;
+  return `Mengunduh ${MEGABYTES.format(received / 1_000_000)} MB`;
+}
+
 type Listener = () => void;
 
 class LoadingOverlay {
@@ -22,6 +31,9 @@ class LoadingOverlay {
   private listeners = new Set<Listener>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private nextId = 1;
+  private progressTimer: ReturnType<typeof setTimeout> | undefined;
+  private progressShownAt = -Infinity;
+  private progressDue = '';
 
   subscribe = (l: Listener) => {
     this.listeners.add(l);
@@ -33,6 +45,8 @@ class LoadingOverlay {
   private set(state: OverlayState): void {
     clearTimeout(this.timer);
     this.timer = undefined;
+    clearTimeout(this.progressTimer);
+    this.progressTimer = undefined;
     this.state = state;
     for (const l of [...this.listeners]) l();
   }
@@ -42,6 +56,22 @@ class LoadingOverlay {
     const id = this.nextId++;
     this.set({ kind: 'loading', id });
     return { id };
+  }
+
+  /** Puts a download's progress under the ticket's spinner while it is up, at most every 250 ms. */
+  showProgress(ticket: OverlayTicket, p: { received: number; total?: number }): void {
+    if (this.state.kind !== 'loading' || this.state.id !== ticket.id) return;
+    this.progressDue = progressText(p.received, p.total);
+    if (this.progressTimer !== undefined) return;
+    const show = () => {
+      this.progressShownAt = Date.now();
+      const now = this.state;
+      if (now.kind === 'loading' && now.id === ticket.id && now.progress !== this.progressDue)
+        this.set({ kind: 'loading', id: ticket.id, progress: this.progressDue });
+    };
+    const wait = this.progressShownAt + PROGRESS_EVERY_MS - Date.now();
+    if (wait <= 0) show();
+    else this.progressTimer = setTimeout(show, wait);
   }
 
   /**
@@ -95,9 +125,17 @@ export function OverlayHost() {
   if (state.kind === 'none') return null;
   if (state.kind === 'loading') {
     return (
-      <div className="overlay-mask" data-testid="loading-overlay" role="progressbar" aria-label="Memuat" aria-busy="true">
+      <div
+        className="overlay-mask"
+        data-testid="loading-overlay"
+        role="progressbar"
+        aria-label="Memuat"
+        aria-busy="true"
+        aria-valuetext={state.progress}
+      >
         <div className="overlay-box">
           <span className="overlay-spinner" />
+          {state.progress && <span className="overlay-progress">{state.progress}</span>}
         </div>
       </div>
     );
