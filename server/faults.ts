@@ -3,8 +3,8 @@ import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, tokenDigest } from './auth.ts';
 
-export type FaultKind = 'status' | 'malformed' | 'content-type' | 'delay-headers' | 'trickle' | 'drop' | 'redirect';
-const KINDS: FaultKind[] = ['status', 'malformed', 'content-type', 'delay-headers', 'trickle', 'drop', 'redirect'];
+export type FaultKind = 'status' | 'malformed' | 'content-type' | 'delay-headers' | 'trickle' | 'drop' | 'redirect' | 'stall';
+const KINDS: FaultKind[] = ['status', 'malformed', 'content-type', 'delay-headers', 'trickle', 'drop', 'redirect', 'stall'];
 
 export interface Fault {
   path: string;
@@ -164,6 +164,9 @@ export async function applyFault(board: FaultBoard, request: FastifyRequest, rep
     case 'trickle':
       request.faultTrickleMs = delay || 1000;
       return false;
+    case 'stall':
+      request.faultStallMs = delay || 7000;
+      return false;
     case 'drop':
       if (delay) await sleep(delay);
       reply.hijack();
@@ -197,6 +200,7 @@ export async function applyFault(board: FaultBoard, request: FastifyRequest, rep
 /** onSend: the body-changing faults, applied to the real reply. */
 export function faultPayload(request: FastifyRequest, reply: FastifyReply, payload: unknown): unknown {
   if (request.faultContentType) reply.header('content-type', request.faultContentType);
+  if (request.faultStallMs) return stalled(reply, payload, request.faultStallMs);
   const ms = request.faultTrickleMs;
   if (!ms) return payload;
   const body =
@@ -228,9 +232,35 @@ export function faultPayload(request: FastifyRequest, reply: FastifyReply, paylo
   });
 }
 
+/** The first half of the body at once with the headers, then nothing for `ms`, then the rest. */
+function stalled(reply: FastifyReply, payload: unknown, ms: number): unknown {
+  const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : null;
+  if (!body) return payload;
+  reply.header('content-length', body.length);
+  const half = Math.ceil(body.length / 2);
+  let timer: NodeJS.Timeout | undefined;
+  let sent = false;
+  return new Readable({
+    read() {
+      if (sent) return;
+      sent = true;
+      this.push(body.subarray(0, half));
+      timer = setTimeout(() => {
+        this.push(body.subarray(half));
+        this.push(null);
+      }, ms);
+    },
+    destroy(err, cb) {
+      if (timer) clearTimeout(timer);
+      cb(err);
+    },
+  });
+}
+
 declare module 'fastify' {
   interface FastifyRequest {
     faultContentType?: string;
     faultTrickleMs?: number;
+    faultStallMs?: number;
   }
 }
