@@ -37,6 +37,8 @@ export interface Endpoint {
   method: 'GET' | 'POST';
   /** The 200 reply that does not read for this operation. */
   wrongShape: unknown;
+  /** A body that may take long as long as bytes keep coming (module files): slow means a stall. */
+  stallLimit?: boolean;
 }
 
 /** Whether a browser request goes to this endpoint (the query is left out). */
@@ -82,9 +84,9 @@ export async function armFault(page: Page, server: LocalServer, endpoint: Endpoi
       return { lift: none, timeoutLine: line, settle: async () => pastTimeout(page, await sent.then(() => printed), line) };
     }
     case 'body slower than the receive time-out': {
-      await onServer({ ...base, kind: 'trickle', delayMs: 20_000 });
+      await onServer({ ...base, kind: endpoint.stallLimit ? 'stall' : 'trickle', delayMs: 20_000 });
       const headers = page.waitForResponse(matches(endpoint));
-      const line = 'Receive timed out after 6000 ms';
+      const line = endpoint.stallLimit ? 'Receive stalled: no data for 6000 ms' : 'Receive timed out after 6000 ms';
       return { lift: none, timeoutLine: line, settle: async () => pastTimeout(page, await headers.then(() => printed), line) };
     }
     case '500 with an HTML page':

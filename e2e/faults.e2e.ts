@@ -210,6 +210,7 @@ const OPERATIONS: Operation[] = [
     path: '/storage/modul/wawasan-kebangsaan.pdf',
     method: 'GET',
     wrongShape: { data: 'x' },
+    stallLimit: true,
     screen: ['/homepage', '/listmodul', 'ModulDetail'],
     back: 'arrow',
     contentBody: true,
