@@ -153,7 +153,7 @@ interface Limits {
 }
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
-/** How much later than ours the native limits of a transport that reports progress fire. */
+/** How much later than ours the native limits fire, where ours decide. */
 const NATIVE_MARGIN_MS = 2000;
 
 async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOutcome> {
@@ -163,7 +163,6 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
     mode: req.receiveMode ?? 'whole',
   };
   const trusted = originOf(req.credentialOrigin);
-  const hasCredentials = Object.keys(req.headers ?? {}).some(isAuthorization);
   let hop = makeHop(req, req.method, req.url, req.body, trusted !== null && originOf(req.url) === trusted, transport, limits);
   for (let redirects = 0; ; redirects++) {
     let raw: RawReply;
@@ -172,31 +171,39 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
     } catch (e) {
       return { ok: false, message: errorMessage(e) };
     }
-    const location = raw.headers.location;
-    if (!transport.followsRedirects && REDIRECTS.has(raw.status) && location) {
-      if (redirects === settings.maxRedirects) return { ok: false, message: `Too many redirects (more than ${settings.maxRedirects})` };
-      let next: URL;
-      try {
-        next = new URL(location, hop.url);
-      } catch {
-        return { ok: false, message: `Redirect to a URL that does not parse: ${location}` };
-      }
-      if (next.protocol !== 'https:' && next.protocol !== 'http:')
-        return { ok: false, message: `Redirect to a URL that is not http(s): ${location}` };
-      // as fetch does: 303, and 301/302 after a POST, go on as a GET without the body
-      const toGet = raw.status === 303 || ((raw.status === 301 || raw.status === 302) && hop.method === 'POST');
-      // once the token has left the origin it does not come back on a later hop
-      const withCredentials = hop.withCredentials && originOf(next.href) === trusted;
-      hop = makeHop(req, toGet ? 'GET' : hop.method, next.href, toGet ? undefined : hop.body, withCredentials, transport, limits);
-      continue;
-    }
-    const data = dataOf(raw.body, raw.headers['content-type'], req.responseType === 'bytes');
-    // fetch drops the token itself when a redirect leaves the origin; it can only be known where it ended
-    const credentialsSent = hasCredentials && hop.withCredentials && originOf(raw.url) === trusted;
-    const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent };
-    if (raw.status >= 200 && raw.status <= 299) return { ok: true, ...reply };
-    return { ok: false, response: reply, message: `The server answered with status ${raw.status}` };
+    const next = transport.followsRedirects ? null : redirectTarget(raw);
+    if (next === null) return outcomeOf(req, hop, raw, trusted);
+    if (typeof next === 'string') return { ok: false, message: next };
+    if (redirects === settings.maxRedirects) return { ok: false, message: `Too many redirects (more than ${settings.maxRedirects})` };
+    // as fetch does: 303, and 301/302 after a POST, go on as a GET without the body
+    const toGet = raw.status === 303 || ((raw.status === 301 || raw.status === 302) && hop.method === 'POST');
+    // once the token has left the origin it does not come back on a later hop
+    const withCredentials = hop.withCredentials && originOf(next.href) === trusted;
+    hop = makeHop(req, toGet ? 'GET' : hop.method, next.href, toGet ? undefined : hop.body, withCredentials, transport, limits);
   }
+}
+
+/** Where a redirect leads; null for a reply that is not one, a text for one that cannot be followed. */
+function redirectTarget(raw: RawReply): URL | string | null {
+  const location = raw.headers.location;
+  if (!REDIRECTS.has(raw.status) || !location) return null;
+  let next: URL;
+  try {
+    next = new URL(location, raw.url);
+  } catch {
+    return `Redirect to a URL that does not parse: ${location}`;
+  }
+  return next.protocol === 'https:' || next.protocol === 'http:' ? next : `Redirect to a URL that is not http(s): ${location}`;
+}
+
+function outcomeOf(req: HttpRequest, hop: Hop, raw: RawReply, trusted: string | null): HttpOutcome {
+  const data = dataOf(raw.body, raw.headers['content-type'], req.responseType === 'bytes');
+  // fetch drops the token itself when a redirect leaves the origin; all it tells is where it ended
+  const hasCredentials = Object.keys(req.headers ?? {}).some(isAuthorization);
+  const credentialsSent = hasCredentials && hop.withCredentials && originOf(raw.url) === trusted;
+  const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent };
+  if (raw.status >= 200 && raw.status <= 299) return { ok: true, ...reply };
+  return { ok: false, response: reply, message: `The server answered with status ${raw.status}` };
 }
 
 function isAuthorization(name: string): boolean {
