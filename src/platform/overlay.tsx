@@ -2,10 +2,14 @@
 import { useSyncExternalStore } from 'react';
 import { mdiCheckCircleOutline, mdiCloseCircleOutline } from '@mdi/js';
 import { Icon } from './Icon';
-import './overlay.css';
 import { colors } from '../configs/colors';
+import './overlay.css';
 
-export type OverlayState = { kind: 'none' } | { kind: 'loading'; id: number } | { kind: 'success' | 'error'; text: string; id: number };
+export type OverlayState =
+  | { kind: 'none' }
+  /** `progress`: how much of a download is in, under the spinner. */
+  | { kind: 'loading'; id: number; progress?: string }
+  | { kind: 'success' | 'error'; text: string; id: number };
 
 /**
  * Who raised what the overlay shows. A dismissal with a ticket takes down only what that ticket
