@@ -24,7 +24,7 @@ export const settings = {
   apiOrigin: resolveApiOrigin(),
   /** Connection and headers. */
   connectTimeoutMs: numberSetting(env.VITE_CONNECT_TIMEOUT_MS, 10000),
-  /** The whole body, counted from the headers. */
+  /** The whole body, counted from the headers; for a module file, the longest pause between two bytes. */
   receiveTimeoutMs: numberSetting(env.VITE_RECEIVE_TIMEOUT_MS, 6000),
   maxRedirects: 5,
   /** The saved copies of modules together stay under this; the least recently opened go first. */
