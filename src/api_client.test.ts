@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { formFields, reply, startServer, type TestServer } from './platform/http.fixture';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeStore as store } from './sessionStores.fixture';
+import { formFields, reply, startServer, serveTwoHosts, type TestServer } from './platform/http.fixture';
 
-const store = vi.hoisted(() => ({ token: null as string | null }));
 const sessionDialogs = vi.hoisted(() => ({ count: 0 }));
 
-// Saved modules live in the device's file store, which these tests do not have.
-vi.mock('./platform/savedModules', () => ({
-  savedModules: { forgetAll: async () => true, readList: async () => null },
-}));
-vi.mock('./platform/preferences', () => ({
-  tokenStore: {
-    write: async (t: string) => void (store.token = t),
-    read: async () => store.token,
-    remove: async () => void (store.token = null),
-  },
-}));
+vi.mock('./platform/savedModules', () => import('./sessionStores.fixture').then((m) => m.fakeSavedModules));
+vi.mock('./platform/preferences', () => import('./sessionStores.fixture').then((m) => m.fakePreferences));
 
 import { ApiClient, AUTOLOGOUT, resolveUrl, setApiHooks, type ApiResult } from './api_client';
 import { session } from './session';
@@ -24,25 +15,16 @@ import type { ScreenContext } from './platform/navigator';
 
 const context = { key: 1, mounted: true, isTop: () => true } as unknown as ScreenContext;
 
+const servers = serveTwoHosts();
 let server: TestServer;
 let other: TestServer;
 let client: ApiClient;
 let lines: string[];
 let dismissed: number;
-
-beforeAll(async () => {
-  server = await startServer();
-  other = await startServer();
-});
-afterAll(async () => {
-  await server.close();
-  await other.close();
-});
+beforeAll(() => void ({ api: server, other } = servers));
 
 beforeEach(() => {
   client = new ApiClient({ baseUrl: `${server.origin}/api` });
-  server.received.length = 0;
-  other.received.length = 0;
   store.token = 'tok';
   session.userToken = 'tok';
   session.meModel = null;

@@ -1,22 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeStore as store } from './sessionStores.fixture';
 
-const store = vi.hoisted(() => ({ token: null as string | null, broken: false }));
 const shown = vi.hoisted(() => [] as unknown[][]);
 
-// Saved modules live in the device's file store, which these tests do not have.
-vi.mock('./platform/savedModules', () => ({
-  savedModules: { forgetAll: async () => true, readList: async () => null },
-}));
-vi.mock('./platform/preferences', () => ({
-  tokenStore: {
-    write: async (t: string) => void (store.token = t),
-    read: async () => store.token,
-    remove: async () => {
-      if (store.broken) throw new Error('Keystore unavailable');
-      store.token = null;
-    },
-  },
-}));
+vi.mock('./platform/savedModules', () => import('./sessionStores.fixture').then((m) => m.fakeSavedModules));
+vi.mock('./platform/preferences', () => import('./sessionStores.fixture').then((m) => m.fakePreferences));
 vi.mock('./dialogs', () => ({
   dialogFailedHttp: vi.fn(),
   SimpleDialogZerun: vi.fn(),

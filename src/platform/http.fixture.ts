@@ -1,6 +1,7 @@
 // A real HTTP server on 127.0.0.1 for the transport and client tests.
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 
 export interface Received {
   method: string;
@@ -134,4 +135,25 @@ export function serveRoutes(server: TestServer, routes: Routes): void {
     if (s) play(res, s);
     else reply(res, 404, { message: 'no route' });
   });
+}
+
+/**
+ * The two servers of a test file, the API's and another host's: started once for the file, their
+ * logs emptied before each test. Read them in the tests, not while the file is being collected.
+ */
+export function serveTwoHosts(): { readonly api: TestServer; readonly other: TestServer } {
+  const servers = {} as { api: TestServer; other: TestServer };
+  beforeAll(async () => {
+    servers.api = await startServer();
+    servers.other = await startServer();
+  });
+  afterAll(async () => {
+    await servers.api.close();
+    await servers.other.close();
+  });
+  beforeEach(() => {
+    servers.api.received.length = 0;
+    servers.other.received.length = 0;
+  });
+  return servers;
 }

@@ -1,22 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
-import { formFields, reply, serveRoutes, startServer, type TestServer } from './http.fixture';
+import { formFields, reply, serveRoutes, startServer, serveTwoHosts, type TestServer } from './http.fixture';
 
+const servers = serveTwoHosts();
 let api: TestServer;
 let other: TestServer;
-
-beforeAll(async () => {
-  api = await startServer();
-  other = await startServer();
-});
-afterAll(async () => {
-  await api.close();
-  await other.close();
-});
-beforeEach(() => {
-  api.received.length = 0;
-  other.received.length = 0;
-});
+beforeAll(() => void ({ api, other } = servers));
 
 function get(url: string, extra: Partial<HttpRequest> = {}): Promise<HttpOutcome> {
   return send({ method: 'GET', url, credentialOrigin: api.origin, ...extra });

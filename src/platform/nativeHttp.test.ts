@@ -1,11 +1,11 @@
 // The phone's path through the HTTP pipeline, against fakes that do what CapacitorHttp and
 // FileTransfer do on Android and iOS, each reply compared with what the browser's path makes of
 // the same reply from the 127.0.0.1 test server.
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions } from '@capacitor/core';
 import type { DownloadFileOptions } from '@capacitor/file-transfer';
 import { send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
-import { serveRoutes, startServer, type Routes, type TestServer } from './http.fixture';
+import { serveRoutes, serveTwoHosts, type Routes, type TestServer } from './http.fixture';
 import { fakeCapacitorHttp, fakeFileTransfer, fakeFilesystem, type Files, type Heard, type Phone } from './nativeFakes';
 import { settings } from '../configs/settings';
 
@@ -47,19 +47,12 @@ vi.mock('@capacitor/filesystem', () => ({
   },
 }));
 
+const servers = serveTwoHosts();
 let api: TestServer;
 let other: TestServer;
 let files: Files;
 let heardByFakes: Heard[];
-
-beforeAll(async () => {
-  api = await startServer();
-  other = await startServer();
-});
-afterAll(async () => {
-  await api.close();
-  await other.close();
-});
+beforeAll(() => void ({ api, other } = servers));
 afterEach(() => {
   device.platform = 'web';
   plugins.httpCalls.length = 0;

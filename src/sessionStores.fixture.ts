@@ -1,0 +1,19 @@
+// The session's device stores as unit tests see them: a token store in memory (that can be made to
+// fail) and saved modules that hold nothing. Tests mock the platform modules with these.
+export const fakeStore = { token: null as string | null, broken: false };
+
+export const fakePreferences = {
+  tokenStore: {
+    write: async (t: string) => void (fakeStore.token = t),
+    read: async () => fakeStore.token,
+    remove: async () => {
+      if (fakeStore.broken) throw new Error('Keystore unavailable');
+      fakeStore.token = null;
+    },
+  },
+};
+
+/** Saved modules live in the device's file store, which these tests do not have. */
+export const fakeSavedModules = {
+  savedModules: { forgetAll: async () => true, readList: async () => null },
+};
