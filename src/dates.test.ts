@@ -15,6 +15,8 @@ describe('news date', () => {
     ['2021-03-01', '01-March-2021'],
     ['2021-03-01T00:30:00Z', '01-March-2021'],
     ['2022-07-15T10:00:00.123456', '15-July-2022'],
+    ['2023-02-29 08:00:00', '01-March-2023'],
+    ['0000-00-00 00:00:00', '30-November--0001'],
   ])('%s reads %s', (text, shown) => {
     expect(newsDate(parsed(text))).toBe(shown);
   });
@@ -26,6 +28,7 @@ describe('schedule date', () => {
     ['2021-12-01 00:00:00', '01 December 2021'],
     ['2024-02-29T12:00:00Z', '29 February 2024'],
     ['0999-11-09', '09 November 0999'],
+    ['0000-00-00 00:00:00', '30 November -0001'],
   ])('%s reads %s', (text, shown) => {
     expect(scheduleDate(parsed(text))).toBe(shown);
   });

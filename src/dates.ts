@@ -1,10 +1,10 @@
 // Date texts of the news list and the schedule. The fields are shown as the record holds them:
 // the server writes its own wall-clock time, so nothing is moved to the phone's time zone.
-import type { DateTime } from './models/DateTime';
+import { yearText, type DateTime } from './models/DateTime';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
-/** A piece of a date text: "dd" day in two digits, "MM" the month's English name, "yyyy" the year; anything else is literal. */
+/** A piece of a date text: "dd" day in two digits, "MM" the month's English name, "yyyy" the year (-0001 before the year 1); anything else is literal. */
 export type DatePiece = 'dd' | 'MM' | 'yyyy' | (string & {});
 
 export function formatDate(date: DateTime, pieces: readonly DatePiece[]): string {
@@ -16,7 +16,7 @@ export function formatDate(date: DateTime, pieces: readonly DatePiece[]): string
         case 'MM':
           return MONTHS[date.month - 1];
         case 'yyyy':
-          return String(date.year).padStart(4, '0');
+          return yearText(date.year);
         default:
           return p;
       }

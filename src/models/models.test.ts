@@ -78,6 +78,10 @@ describe('MeModel.fromJson', () => {
     expect(m[key]).toBe(value);
   });
 
+  it.each(['0000-00-00 00:00:00', '2023-02-29 08:00:00', '2022-03-01T24:00:00'])('accepts the rolled-over created_at %s', (created_at) => {
+    expect(MeModel.fromJson({ ...me, created_at }).nama_lengkap).toBe('Budi Santoso');
+  });
+
   it.each([
     ['sex as text', { sex: '1' }, 'sex'],
     ['decimal sex', { sex: 1.5 }, 'sex'],
@@ -86,6 +90,7 @@ describe('MeModel.fromJson', () => {
     ['missing created_at', { created_at: undefined }, 'created_at'],
     ['null created_at', { created_at: null }, 'created_at'],
     ['unparseable created_at', { created_at: '01-03-2022' }, 'created_at'],
+    ['created_at without a day', { created_at: '0000-00 00:00:00' }, 'created_at'],
     // keys are read in a fixed order: the first bad one is named
     ['first bad key wins', { status: 'x', no_hp: 5, created_at: null }, 'no_hp'],
     ['id before all', { id: 'x', no_hp: 5 }, 'id'],
@@ -132,6 +137,24 @@ describe('NewsModel', () => {
     [{ user_id: 2.5, updated_at: null }, 'user_id'],
   ])('refuses %j', (change, key) => {
     expect(refusal(() => NewsModel.fromJson({ ...news, ...change })).key).toBe(key);
+  });
+});
+
+describe('records with a date that rolls over', () => {
+  // one such item used to fail its whole list
+  it.each([
+    ['a news item', () => NewsModel.fromJson({ ...news, created_at: '0000-00-00 00:00:00' }).toJson().created, '-0001-11-30T00:00:00.000'],
+    ['a news item', () => NewsModel.fromJson({ ...news, updated_at: '2023-02-29 09:30:00' }).toJson().modified, '2023-03-01T09:30:00.000'],
+    ['an event', () => EventItemModel.fromJson({ ...event, end: '2022-02-30' }).toJson().endDate, '2022-03-02T00:00:00.000'],
+    [
+      'a month',
+      () =>
+        EventListModel.fromJson({ id: 1, month_name: 'Maret', events: [event, { ...event, id: 9, start: '0000-00-00 00:00:00' }] }).events
+          .length,
+      2,
+    ],
+  ])('%s reads whole', (_name, read, expected) => {
+    expect(read()).toBe(expected);
   });
 });
 
