@@ -27,7 +27,8 @@ const EMPTY: Texts<Field> = { nip: '', password: '' };
 
 /** The parts of an accepted sign-in that the session takes, read completely before anything is stored. */
 export function readLoginReply(reply: Record<string, JsonValue>) {
-  const { token, data, admin_wa: adminWa, banners } = reply;
+  const { token, data, admin_wa: adminWa = null, banners } = reply;
+  // absent reads as null, as in every record
   if (adminWa !== null && typeof adminWa !== 'string') throw new FormatError('admin_wa', 'expected a text');
   return { token, profile: data, adminWa, banners: readArray(banners, 'banners', BannerModel.fromJson) };
 }

@@ -19,7 +19,7 @@ const FIELDS: readonly FieldRow<Field>[] = [
   { key: 'nama', name: 'nama_lengkap', label: 'Nama Lengkap', autoComplete: 'name', action: 'next' },
   { key: 'nip', name: 'nip', label: 'NIP', inputMode: 'tel', autoComplete: 'username', action: 'next' },
   { key: 'email', name: 'email', label: 'Email', inputMode: 'email', autoComplete: 'email', action: 'next' },
-  { key: 'hp', name: 'no_hp', label: 'No Handphone', inputMode: 'tel', autoComplete: 'tel', action: 'done' },
+  { key: 'hp', name: 'no_hp', label: 'No Handphone', inputMode: 'tel', autoComplete: 'tel', action: 'next' },
 ];
 
 function validate(t: Texts<Field>) {
@@ -38,7 +38,8 @@ export function ProfilePage() {
   const [api] = useState(() => new ApiClient());
   const [uke1List] = useState(() => session.uke1List ?? []);
   const form = useFieldTable(FIELDS, profileTexts);
-  const [sex, setSex] = useState(() => session.meModel?.sex ?? 1);
+  // no sex in the profile: neither button is selected and "0" is sent, as on the registration screen
+  const [sex, setSex] = useState(() => session.meModel?.sex ?? 0);
   const { units, chooseUke1, chooseUke2 } = useUnitPair(() =>
     findUnits(uke1List, session.meModel?.uke1_id ?? null, session.meModel?.uke2_id ?? null),
   );

@@ -13,9 +13,9 @@ import { newPasswordRepeat, passwordLength } from './validators';
 type Field = 'old' | 'new' | 'repeat';
 
 const FIELDS: readonly FieldRow<Field>[] = [
-  { key: 'old', name: 'old', label: 'Password Lama', secret: true, autoComplete: 'current-password', action: 'next' },
-  { key: 'new', name: 'new', label: 'Password Baru', secret: true, autoComplete: 'new-password', action: 'next' },
-  { key: 'repeat', name: 'repeat', label: 'Password Baru Sekali Lagi', secret: true, autoComplete: 'new-password', action: 'done' },
+  { key: 'old', name: 'old', label: 'Password Lama', secret: true, autoComplete: 'current-password' },
+  { key: 'new', name: 'new', label: 'Password Baru', secret: true, autoComplete: 'new-password' },
+  { key: 'repeat', name: 'repeat', label: 'Password Baru Sekali Lagi', secret: true, autoComplete: 'new-password' },
 ];
 
 const EMPTY: Texts<Field> = { old: '', new: '', repeat: '' };

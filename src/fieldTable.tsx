@@ -12,7 +12,10 @@ export interface FieldRow<K extends string> {
   inputMode?: TextFieldProps['inputMode'];
   /** Hidden text with the eye button; every secret field of a form shares one flag, set at first. */
   secret?: boolean;
-  /** The keyboard's action key: 'next' moves the focus to the following field, 'done' leaves the field. */
+  /**
+   * The keyboard's action key: 'next' moves the focus to the following field (after the last one, to
+   * the form's next control), 'done' leaves the field; none keeps the keyboard's default.
+   */
   action?: 'next' | 'done';
 }
 
@@ -26,6 +29,15 @@ export interface FieldTable<K extends string> {
   check(messages: Messages<K>): boolean;
   /** The fields in table order. */
   fields: React.ReactNode;
+}
+
+/** The control after this one in its form, as the platform's own "next" would find it. */
+function focusAfter(input: HTMLInputElement | null): void {
+  if (!input?.form) return;
+  const controls = [...input.form.querySelectorAll<HTMLElement>('input, button, select, textarea')].filter(
+    (el) => el === input || (!el.matches(':disabled') && el.getClientRects().length > 0),
+  );
+  controls[controls.indexOf(input) + 1]?.focus();
 }
 
 export function useFieldTable<K extends string>(rows: readonly FieldRow<K>[], initial: () => Texts<K>): FieldTable<K> {
@@ -51,8 +63,8 @@ export function useFieldTable<K extends string>(rows: readonly FieldRow<K>[], in
   const fields = rows.map((row, i) => {
     const following = rows[i + 1];
     const onSubmitEditing =
-      row.action === 'next' && following
-        ? () => refOf(following.key).current?.focus()
+      row.action === 'next'
+        ? () => (following ? refOf(following.key).current?.focus() : focusAfter(refOf(row.key).current))
         : row.action === 'done'
           ? () => refOf(row.key).current?.blur()
           : undefined;
