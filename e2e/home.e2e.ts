@@ -25,6 +25,36 @@ async function expectBanner(page: Page, index: number): Promise<void> {
   await expect(carousel(page)).toHaveAttribute('data-selected', String(index));
 }
 
+/** Which banner picture sits in the middle of the carousel, and the pages' left edges. */
+function banners(page: Page): Promise<{ shown: string; lefts: number[] }> {
+  return carousel(page).evaluate((c) => {
+    const box = c.getBoundingClientRect();
+    const middle = box.x + box.width / 2;
+    const pages = [...c.querySelectorAll('.carousel-slide')].map((s) => ({
+      rect: s.getBoundingClientRect(),
+      src: s.querySelector('img')?.src ?? '',
+    }));
+    const near = pages.reduce((a, b) =>
+      Math.abs(b.rect.x + b.rect.width / 2 - middle) < Math.abs(a.rect.x + a.rect.width / 2 - middle) ? b : a,
+    );
+    return { shown: near.src.replace(/.*\/banner-/, ''), lefts: pages.map((p) => p.rect.x) };
+  });
+}
+
+/** Drags across the carousel by dx with the mouse, in small steps as a finger would. */
+async function swipe(page: Page, dx: number): Promise<void> {
+  const box = (await carousel(page).boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2 - dx / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(x + (dx * i) / 10, y);
+    await page.clock.runFor(16);
+  }
+  await page.mouse.up();
+}
+
 test.describe('the banners', () => {
   test('advance one every 3 seconds, round and round', async ({ page, server }) => {
     await openHome(page, server);
@@ -67,6 +97,68 @@ test.describe('the banners', () => {
     await expectBanner(page, 1);
     await page.getByRole('button', { name: 'Profile' }).click();
     await page.getByRole('button', { name: 'Home' }).click();
+    await expectBanner(page, 0);
+  });
+
+  test('two banners loop both ways: back from the first shows the second, the advance from the second goes on to the first', async ({
+    page,
+    server,
+  }) => {
+    await server.hook('POST', 'state', { nip: accounts.normal.nip, banners: [1, 2] });
+    await openHome(page, server);
+    // the copies that fill the loop are not announced twice
+    await expect(carousel(page).getByRole('group')).toHaveCount(2);
+    await expect(carousel(page).getByRole('group', { name: '1 dari 2' })).toHaveAttribute('aria-current', 'true');
+    expect((await banners(page)).shown).toBe('pelatihan-kepemimpinan.png');
+
+    await swipe(page, 200);
+    await page.clock.runFor(2000);
+    await expectBanner(page, 1);
+    expect((await banners(page)).shown).toBe('diklat-fungsional.png');
+    await expect(carousel(page).getByRole('group', { name: '2 dari 2' })).toHaveAttribute('aria-current', 'true');
+
+    // the wait starts again when the finger lifts; the advance then moves on, never back
+    await page.clock.runFor(1000 - 16);
+    const before = await banners(page);
+    const middle = before.lefts.findIndex((x) => Math.abs(x - 18) < 1);
+    const path = [before.lefts[middle]];
+    for (let t = 0; t < 900; t += 16) {
+      await page.clock.runFor(16);
+      path.push((await banners(page)).lefts[middle]);
+    }
+    expect(path.every((x, i) => i === 0 || x <= path[i - 1] + 0.01)).toBe(true);
+    expect(path.at(-1)).toBeCloseTo(18 - 324, 0);
+    await expectBanner(page, 0);
+    expect((await banners(page)).shown).toBe('pelatihan-kepemimpinan.png');
+  });
+
+  test('the advance takes 800 ms, slow away and slow to rest', async ({ page, server }) => {
+    await openHome(page, server);
+    const start = (await banners(page)).lefts[0];
+    await page.clock.runFor(3000);
+    const at = async (ms: number) => {
+      await page.clock.runFor(ms);
+      return (start - (await banners(page)).lefts[0]) / 324;
+    };
+    const early = await at(100);
+    const middle = await at(300);
+    const end = await at(500);
+    // cubic-bezier(0.4, 0, 0.2, 1) is 4 % of the way at 100 ms, 78 % at 400 ms (a frame either way)
+    expect(early).toBeLessThan(0.12);
+    expect(middle).toBeGreaterThan(0.65);
+    expect(middle).toBeLessThan(0.88);
+    expect(end).toBeCloseTo(1, 2);
+  });
+
+  test('one banner stands still and cannot be dragged away', async ({ page, server }) => {
+    await server.hook('POST', 'state', { nip: accounts.normal.nip, banners: [2] });
+    await openHome(page, server);
+    await expect(carousel(page).getByRole('group')).toHaveCount(1);
+    const start = await banners(page);
+    await page.clock.runFor(9000);
+    await swipe(page, -200);
+    await page.clock.runFor(2000);
+    expect(await banners(page)).toEqual(start);
     await expectBanner(page, 0);
   });
 

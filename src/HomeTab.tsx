@@ -12,6 +12,9 @@ import { LOGO_ASSET } from './configs/assets';
 
 const bannerLogo = <img src={LOGO_ASSET} alt="" width={75} height={75} />;
 
+/** The app's pictures are rendered at twice their size (scripts/make-pictures.ts); the browser shows them at their own. */
+const PICTURE_DENSITY = '2x';
+
 export function HomeBanner() {
   const isTop = useIsTop();
   const banners = session.bannerList ?? [];
@@ -22,7 +25,8 @@ export function HomeBanner() {
       <NetworkImage
         url={b.image}
         alt={`Banner ${i + 1}`}
-        fit="fill"
+        // the banner keeps its proportions when the page is wider than the picture (landscape)
+        fit="cover"
         width="100%"
         height="100%"
         placeholder={bannerLogo}
@@ -80,7 +84,7 @@ function MenuItem({ entry }: { entry: MenuEntry }) {
         <span key={ink.n} className="menu-ink" style={{ left: ink.x, top: ink.y }} onAnimationEnd={() => setInk(null)} aria-hidden="true" />
       )}
       <span className="menu-icon">
-        <img src={entry.icon} alt="" width={40} height={40} />
+        <img src={entry.icon} srcSet={`${entry.icon} ${PICTURE_DENSITY}`} alt="" />
       </span>
       <span className="menu-label">{entry.label}</span>
     </button>
