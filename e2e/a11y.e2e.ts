@@ -134,7 +134,7 @@ const screens: Screen[] = [
       await toMenu(page, server, /^JADWAL PELATIHAN$/, '/jadwalpelatihan');
       await expect(topLayer(page).locator('.jadwal-month-header')).toHaveCount(12);
       await topLayer(page).getByRole('button', { name: 'Pilih tahun' }).click();
-      expect(await stack(page)).toEqual(['/homepage', '/jadwalpelatihan', 'sheet:yearSheet']);
+      expect(await stack(page)).toEqual(['/homepage', '/jadwalpelatihan', 'sheet:Pilih tahun']);
       // the sheet slides in on real time
       await page.waitForTimeout(300);
     },

@@ -74,7 +74,7 @@ test('a new civil servant registers, looks round every screen, edits the profile
     await expect(title(page)).toContainText(`Jadwal Pelatihan ${year}`);
     await expect(topLayer(page).locator('.jadwal-month-header')).toHaveCount(12);
     await title(page).getByRole('button', { name: 'Pilih tahun' }).click();
-    expect(await stack(page)).toEqual([...home, '/jadwalpelatihan', 'sheet:yearSheet']);
+    expect(await stack(page)).toEqual([...home, '/jadwalpelatihan', 'sheet:Pilih tahun']);
     await button(page, `JADWAL PELATIHAN ${year - 1}`).click();
     expect(await stack(page)).toEqual([...home, '/jadwalpelatihan']);
     await expect(title(page)).toContainText(`Jadwal Pelatihan ${year - 1}`);

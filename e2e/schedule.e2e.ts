@@ -19,7 +19,7 @@ const headers = (page: Page) => topLayer(page).locator('.jadwal-month-header');
 
 async function sheetYears(page: Page): Promise<string[]> {
   await title(page).getByRole('button', { name: 'Pilih tahun' }).click();
-  expect(await stack(page)).toEqual(['/homepage', '/jadwalpelatihan', 'sheet:yearSheet']);
+  expect(await stack(page)).toEqual(['/homepage', '/jadwalpelatihan', 'sheet:Pilih tahun']);
   return topLayer(page).getByRole('button').allTextContents();
 }
 

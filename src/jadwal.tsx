@@ -40,7 +40,7 @@ export function JadwalPelatihan() {
   };
 
   const openYearSheet = () => {
-    void ctx.navigator.showSheet(() => <YearSheet thisYear={thisYear} onChoose={changeYear} />, 'yearSheet');
+    void ctx.navigator.showSheet(() => <YearSheet thisYear={thisYear} onChoose={changeYear} />, 'Pilih tahun');
   };
 
   return (
