@@ -25,6 +25,7 @@ import { encodeJpeg, encodePng, paintScene, type Scene } from './images.ts';
 import { modulePdf } from './pdf.ts';
 import {
   BANNERS,
+  CATALOGUE_THUMB_SIZE,
   CATALOGUE_THUMBNAILS,
   DEFAULT_ADMIN_WA,
   MODULES,
@@ -645,7 +646,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply
       .type('image/jpeg')
       .header('cache-control', 'public, max-age=3600')
-      .send(picture(`diklat/${file}`, () => encodeJpeg(paintScene(240, 240, catalogueScene(i)))));
+      .send(picture(`diklat/${file}`, () => encodeJpeg(paintScene(CATALOGUE_THUMB_SIZE, CATALOGUE_THUMB_SIZE, catalogueScene(i)))));
   });
 
   // ---- test hooks ----

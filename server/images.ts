@@ -1,5 +1,5 @@
 // Our own demo pictures, painted in code and encoded without an image library:
-// PNG through node:zlib, and a small baseline JPEG made of flat 8x8 blocks (DC terms only).
+// PNG through node:zlib, and a baseline JPEG with its own DCT and fixed-length Huffman codes.
 import { deflateSync } from 'node:zlib';
 
 export interface Rgb {
@@ -115,24 +115,40 @@ export function encodePng(canvas: Canvas): Buffer {
   ]);
 }
 
-// ---- JPEG (baseline, 4:4:4, every block flat) ----
+// ---- JPEG (baseline, 4:4:4) ----
 
-// The standard luminance DC table; it covers the categories 0 to 11.
-const DC_BITS = [0, 1, 5, 1, 1, 1, 1, 1, 1, 0, 0, 0, 0, 0, 0, 0];
-const DC_VALUES = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11];
-
-function huffmanCodes(bits: number[], values: number[]): Map<number, { code: number; length: number }> {
-  const out = new Map<number, { code: number; length: number }>();
-  let code = 0;
-  let k = 0;
-  for (let length = 1; length <= 16; length++) {
-    for (let i = 0; i < bits[length - 1]; i++) out.set(values[k++], { code: code++, length });
-    code <<= 1;
+/** Natural (row-major) index of each coefficient in zigzag order. */
+const ZIGZAG = (() => {
+  const order: number[] = [];
+  for (let sum = 0; sum < 15; sum++) {
+    const rows = Array.from({ length: 8 }, (_, r) => r).filter((r) => sum - r >= 0 && sum - r < 8);
+    // even diagonals run up and to the right, odd ones down and to the left
+    for (const r of sum % 2 === 0 ? rows.reverse() : rows) order.push(r * 8 + (sum - r));
   }
-  return out;
+  return order;
+})();
+
+// The example luminance table of the JPEG standard, used for all three components at quality 90.
+const BASE_QUANT = [
+  16, 11, 10, 16, 24, 40, 51, 61, 12, 12, 14, 19, 26, 58, 60, 55, 14, 13, 16, 24, 40, 57, 69, 56, 14, 17, 22, 29, 51, 87, 80, 62, 18, 22,
+  37, 56, 68, 109, 103, 77, 24, 35, 55, 64, 81, 104, 113, 92, 49, 64, 78, 87, 103, 121, 120, 101, 72, 92, 95, 98, 112, 100, 103, 99,
+];
+const QUALITY = 90;
+const QUANT = BASE_QUANT.map((q) => Math.min(255, Math.max(1, Math.floor((q * (200 - 2 * QUALITY) + 50) / 100))));
+
+// Huffman tables of fixed length, which any decoder takes: the 12 DC categories in 4 bits, and the
+// 162 AC symbols (end of block, sixteen zeros, and every run of 0 to 15 zeros before a size of 1 to 10) in 8.
+const DC_SYMBOLS = Array.from({ length: 12 }, (_, i) => i);
+const AC_SYMBOLS = [0x00, 0xf0, ...Array.from({ length: 160 }, (_, i) => (Math.floor(i / 10) << 4) | ((i % 10) + 1))];
+
+function fixedTable(symbols: number[], length: number): { bits: number[]; codes: Map<number, number> } {
+  const bits = new Array<number>(16).fill(0);
+  bits[length - 1] = symbols.length;
+  return { bits, codes: new Map(symbols.map((symbol, code) => [symbol, code])) };
 }
 
-const dcCodes = huffmanCodes(DC_BITS, DC_VALUES);
+const DC_TABLE = fixedTable(DC_SYMBOLS, 4);
+const AC_TABLE = fixedTable(AC_SYMBOLS, 8);
 
 class BitWriter {
   private bytes: number[] = [];
@@ -161,56 +177,75 @@ function segment(marker: number, body: number[]): number[] {
   return [0xff, marker, length >> 8, length & 255, ...body];
 }
 
-/** Baseline JPEG of the canvas at 8x8-block resolution: each block takes its mean colour. */
+/** The size category of a coefficient and the bits that follow it. */
+function category(value: number): { size: number; bits: number } {
+  const magnitude = Math.abs(value);
+  const size = magnitude === 0 ? 0 : Math.floor(Math.log2(magnitude)) + 1;
+  return { size, bits: value >= 0 ? value : value + (1 << size) - 1 };
+}
+
+// cos((2x + 1) u π / 16), with the DCT's scale factor for u = 0 folded in
+const DCT_COS = Array.from({ length: 64 }, (_, i) => {
+  const u = i >> 3;
+  const x = i & 7;
+  return Math.cos(((2 * x + 1) * u * Math.PI) / 16) * (u === 0 ? Math.SQRT1_2 : 1);
+});
+
+/** The forward DCT of one 8x8 block of level-shifted samples, quantised, in zigzag order. */
+function transform(block: Float64Array): number[] {
+  const out = new Array<number>(64);
+  for (let v = 0; v < 8; v++)
+    for (let u = 0; u < 8; u++) {
+      let sum = 0;
+      for (let y = 0; y < 8; y++) for (let x = 0; x < 8; x++) sum += block[y * 8 + x] * DCT_COS[u * 8 + x] * DCT_COS[v * 8 + y];
+      out[v * 8 + u] = sum / 4;
+    }
+  return ZIGZAG.map((natural, k) => Math.round(out[natural] / QUANT[k]));
+}
+
+/** Baseline JPEG of the canvas, 4:4:4 at quality 90. */
 export function encodeJpeg(canvas: Canvas): Buffer {
   const { width, height, data } = canvas;
-  const bw = Math.ceil(width / 8);
-  const bh = Math.ceil(height / 8);
-  // Quantiser 8 for the DC term, so the coded value is the block mean minus 128.
-  const quant = new Array<number>(64).fill(1);
-  quant[0] = 8;
   const out: number[] = [0xff, 0xd8];
   out.push(...segment(0xe0, [0x4a, 0x46, 0x49, 0x46, 0, 1, 1, 0, 0, 1, 0, 1, 0, 0]));
-  out.push(...segment(0xdb, [0x00, ...quant]));
+  out.push(...segment(0xdb, [0x00, ...QUANT]));
   out.push(...segment(0xc0, [8, height >> 8, height & 255, width >> 8, width & 255, 3, 1, 0x11, 0, 2, 0x11, 0, 3, 0x11, 0]));
-  // DC table 0, and an AC table 0 whose only symbol is end-of-block (code "0").
-  out.push(...segment(0xc4, [0x00, ...DC_BITS, ...DC_VALUES, 0x10, 1, ...new Array<number>(15).fill(0), 0x00]));
+  out.push(...segment(0xc4, [0x00, ...DC_TABLE.bits, ...DC_SYMBOLS, 0x10, ...AC_TABLE.bits, ...AC_SYMBOLS]));
   out.push(...segment(0xda, [3, 1, 0x00, 2, 0x00, 3, 0x00, 0, 63, 0]));
 
   const bits = new BitWriter();
-  const previous = [0, 0, 0];
-  for (let by = 0; by < bh; by++)
-    for (let bx = 0; bx < bw; bx++) {
-      let r = 0;
-      let g = 0;
-      let b = 0;
+  const previousDc = [0, 0, 0];
+  const blocks = [new Float64Array(64), new Float64Array(64), new Float64Array(64)];
+  for (let by = 0; by < Math.ceil(height / 8); by++)
+    for (let bx = 0; bx < Math.ceil(width / 8); bx++) {
       for (let y = 0; y < 8; y++)
         for (let x = 0; x < 8; x++) {
-          const px = Math.min(width - 1, bx * 8 + x);
-          const py = Math.min(height - 1, by * 8 + y);
-          const i = (py * width + px) * 3;
-          r += data[i];
-          g += data[i + 1];
-          b += data[i + 2];
+          // edge blocks repeat the last row and column
+          const i = (Math.min(height - 1, by * 8 + y) * width + Math.min(width - 1, bx * 8 + x)) * 3;
+          const [r, g, b] = [data[i], data[i + 1], data[i + 2]];
+          blocks[0][y * 8 + x] = 0.299 * r + 0.587 * g + 0.114 * b - 128;
+          blocks[1][y * 8 + x] = -0.168736 * r - 0.331264 * g + 0.5 * b;
+          blocks[2][y * 8 + x] = 0.5 * r - 0.418688 * g - 0.081312 * b;
         }
-      r /= 64;
-      g /= 64;
-      b /= 64;
-      const ycc = [
-        0.299 * r + 0.587 * g + 0.114 * b,
-        128 - 0.168736 * r - 0.331264 * g + 0.5 * b,
-        128 + 0.5 * r - 0.418688 * g - 0.081312 * b,
-      ];
       for (let c = 0; c < 3; c++) {
-        const value = Math.max(-128, Math.min(127, Math.round(ycc[c] - 128)));
-        const diff = value - previous[c];
-        previous[c] = value;
-        const magnitude = Math.abs(diff);
-        const category = magnitude === 0 ? 0 : Math.floor(Math.log2(magnitude)) + 1;
-        const code = dcCodes.get(category)!;
-        bits.write(code.code, code.length);
-        if (category > 0) bits.write(diff > 0 ? diff : diff + (1 << category) - 1, category);
-        bits.write(0, 1); // end of block
+        const coefficients = transform(blocks[c]);
+        const dc = category(coefficients[0] - previousDc[c]);
+        previousDc[c] = coefficients[0];
+        bits.write(DC_TABLE.codes.get(dc.size)!, 4);
+        if (dc.size > 0) bits.write(dc.bits, dc.size);
+        let run = 0;
+        for (let k = 1; k < 64; k++) {
+          if (coefficients[k] === 0) {
+            run++;
+            continue;
+          }
+          for (; run > 15; run -= 16) bits.write(AC_TABLE.codes.get(0xf0)!, 8);
+          const ac = category(coefficients[k]);
+          bits.write(AC_TABLE.codes.get((run << 4) | ac.size)!, 8);
+          bits.write(ac.bits, ac.size);
+          run = 0;
+        }
+        if (run > 0) bits.write(AC_TABLE.codes.get(0x00)!, 8);
       }
     }
   out.push(...bits.finish(), 0xff, 0xd9);
@@ -226,6 +261,8 @@ export interface Scene {
   /** Simple buildings: [x share, width share, height share]. */
   buildings?: [number, number, number][];
   buildingColour?: string;
+  /** A page of text standing in the middle: the colour of its heading and lines. */
+  document?: string;
 }
 
 export function paintScene(width: number, height: number, scene: Scene): Canvas {
@@ -242,6 +279,17 @@ export function paintScene(width: number, height: number, scene: Scene): Canvas 
       // rows of windows
       for (let wy = height * (1 - h) + 8; wy < height - 12; wy += 14)
         for (let wx = x * width + 5; wx < (x + w) * width - 8; wx += 12) c.rect(wx, wy, 5, 6, hex('#F6E7A1'), 0.85);
+    }
+  }
+  if (scene.document) {
+    const ink = hex(scene.document);
+    const [x, y, w, h] = [width * 0.3, height * 0.18, width * 0.4, height * 0.56];
+    c.rect(x + width * 0.02, y + height * 0.02, w, h, hex('#000000'), 0.25); // its shadow
+    c.rect(x, y, w, h, hex('#FFFFFF'));
+    c.rect(x + w * 0.12, y + h * 0.1, w * 0.76, h * 0.1, ink);
+    for (let line = 0; line < 6; line++) {
+      const share = line % 3 === 2 ? 0.5 : 0.76;
+      c.rect(x + w * 0.12, y + h * (0.3 + line * 0.1), w * share, Math.max(2, h * 0.035), ink, 0.45);
     }
   }
   return c;

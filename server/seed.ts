@@ -204,14 +204,16 @@ export function newsScene(id: number): Scene {
   return NEWS_SCENES[id % NEWS_SCENES.length];
 }
 
+/** A module's cover: a page of text over hills in the module's colours, from edge to edge. */
 export function moduleScene(id: number): Scene {
-  const palettes: [string, string][] = [
-    ['#2E3285', '#8B93E6'],
-    ['#065F46', '#6EE7B7'],
-    ['#9A3412', '#FDBA74'],
-    ['#1E3A8A', '#BFDBFE'],
+  const palettes: { sky: [string, string]; hills: [string, string] }[] = [
+    { sky: ['#2E3285', '#8B93E6'], hills: ['#5A63C8', '#1F2366'] },
+    { sky: ['#065F46', '#6EE7B7'], hills: ['#10B981', '#064E3B'] },
+    { sky: ['#9A3412', '#FDBA74'], hills: ['#EA580C', '#7C2D12'] },
+    { sky: ['#1E3A8A', '#BFDBFE'], hills: ['#3B82F6', '#1E3A8A'] },
   ];
-  return { sky: palettes[id % palettes.length], hills: ['#F8F8F8'], buildings: [[0.3, 0.4, 0.6]], buildingColour: '#38415C' };
+  const { sky, hills } = palettes[id % palettes.length];
+  return { sky, hills, document: sky[0] };
 }
 
 /** The catalogue's thumbnails, by their exact file names on the server (after URL decoding). */
@@ -231,6 +233,9 @@ export const CATALOGUE_THUMBNAILS = [
   'diklat barjas.jpg',
   'UKPBJ.jpg',
 ];
+
+/** Shown in a 120 × 120 box: sharp up to a pixel ratio of 3. */
+export const CATALOGUE_THUMB_SIZE = 360;
 
 export function catalogueScene(index: number): Scene {
   const skies: [string, string][] = [
