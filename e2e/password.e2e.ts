@@ -31,6 +31,18 @@ async function fill(page: Page, old: string, next: string, repeat: string): Prom
 const userToken = (page: Page) =>
   page.evaluate(() => (window as unknown as { korvani: { session: { userToken: string } } }).korvani.session.userToken);
 
+test("the fields keep the keyboard's own text keyboard and action: Enter moves nothing and sends nothing", async ({ page, server }) => {
+  await openPasswordChange(page, server);
+  for (const label of labels) {
+    await expect(field(page, label)).not.toHaveAttribute('enterkeyhint');
+    await expect(field(page, label)).not.toHaveAttribute('inputmode');
+    await field(page, label).fill('abcdef');
+    await field(page, label).press('Enter');
+    await expect(field(page, label)).toBeFocused();
+  }
+  expect(await sentTo(server, '/api/update_password')).toEqual([]);
+});
+
 test('six characters on all three fields, the mismatch only under the third, one eye for all', async ({ page, server }) => {
   await openPasswordChange(page, server);
   await update(page).click();

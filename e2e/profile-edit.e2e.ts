@@ -48,6 +48,40 @@ test('opens filled with the profile and its units', async ({ page, server }) => 
   expect(await a11yProblems(page)).toEqual([]);
 });
 
+test('the four fields all go next: the keyboard moves down the form, from the last one on to the sex', async ({ page, server }) => {
+  await openProfileEdit(page, server);
+  const order = ['Nama Lengkap', 'NIP', 'Email', 'No Handphone'];
+  const keyboards = [null, 'tel', 'email', 'tel'];
+  for (const [i, label] of order.entries()) {
+    await expect(field(page, label)).toHaveAttribute('enterkeyhint', 'next');
+    if (keyboards[i]) await expect(field(page, label)).toHaveAttribute('inputmode', keyboards[i]);
+    else await expect(field(page, label)).not.toHaveAttribute('inputmode');
+  }
+  await field(page, 'Nama Lengkap').focus();
+  for (const label of order.slice(1)) {
+    await page.keyboard.press('Enter');
+    await expect(field(page, label)).toBeFocused();
+  }
+  await page.keyboard.press('Enter');
+  await expect(topLayer(page).getByRole('radio', { name: 'Laki-Laki' })).toBeFocused();
+  expect(await sentTo(server, '/api/profile')).toEqual([]);
+});
+
+test('a profile without a sex selects neither button and sends "0", as the registration does', async ({ page, server }) => {
+  await page.route('**/api/profile', async (route) => {
+    if (route.request().method() !== 'GET') return route.continue();
+    const reply = await route.fetch();
+    const json = (await reply.json()) as { data: Record<string, unknown> };
+    await route.fulfill({ response: reply, json: { ...json, data: { ...json.data, sex: null } } });
+  });
+  await openProfileEdit(page, server);
+  for (const name of ['Laki-Laki', 'Perempuan']) await expect(topLayer(page).getByRole('radio', { name })).not.toBeChecked();
+  await update(page).click();
+  await expect(page.getByTestId('toast-success')).toHaveText('Berhasil mengupdate Profile!');
+  const [sent] = await sentTo(server, '/api/profile');
+  expect(Object.fromEntries(fieldsOf(sent)).sex).toBe('0');
+});
+
 test('empty fields are refused under each, before the unit check, and nothing is sent', async ({ page, server }) => {
   const printed: string[] = [];
   page.on('console', (m) => printed.push(m.text()));
