@@ -120,7 +120,7 @@ test('schedule replies that arrive out of order show the chosen year', async ({ 
   const bar = topLayer(page).locator('.app-bar');
   await bar.getByRole('button', { name: 'Pilih tahun' }).focus();
   await page.keyboard.press('Enter');
-  await expect.poll(() => stack(page)).toContain('sheet:yearSheet');
+  await expect.poll(() => stack(page)).toContain('sheet:Pilih tahun');
   await topLayer(page).getByRole('button', { name: 'JADWAL PELATIHAN 2023' }).focus();
   await page.keyboard.press('Enter');
   const months = topLayer(page).locator('.jadwal-month');
