@@ -1,46 +1,107 @@
-import { StrictMode, Suspense, lazy, type ComponentType, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ComponentType, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { flushSync } from 'react-dom';
 import './configs/theme.css';
+import './main.css';
+import { AppBar } from './AppBar';
+import { AppTextBold } from './configs/AppTypography';
+import { colors } from './configs/colors';
 import { navigator, type RouteTable } from './platform/navigator';
 import { StackHost } from './platform/StackHost';
 import { OverlayHost } from './platform/overlay';
 import { installBackHandling } from './platform/back';
+import { inIdleTime, whenIdleAfterPaint } from './platform/idle';
+import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import { Splash } from './SplashScreen';
 import { wireApiClient } from './globals';
 
-type Loader = () => Promise<ComponentType>;
+// What a screen shows while its code is on its way: the app bar it opens with, or its background.
+const titled = (title: string) => () => <AppBar title={title} />;
+const onDark = () => <div className="screen-loading-dark" />;
+const onLight = () => null;
+// The schedule's title carries the year the screen will read from the clock when it opens.
+const scheduleBar = () => (
+  <AppBar>
+    <AppTextBold text={`Jadwal Pelatihan ${new Date().getFullYear()}`} size={19} color={colors.white} align="start" />
+  </AppBar>
+);
 
-// Each screen is its own chunk; all are fetched in the background once the first screen is up.
-const loaders: Record<string, Loader> = {
-  '/homepage': () => import('./Home').then((m) => m.HomePageWidget),
-  '/contact': () => import('./contact').then((m) => m.ContactPage),
-  '/infotrevok': () => import('./infotrevok').then((m) => m.InfoTrevok),
-  '/jenispelatihan': () => import('./jenispelatihan').then((m) => m.jenisPelatihan),
-  '/jadwalpelatihan': () => import('./jadwal').then((m) => m.JadwalPelatihan),
-  '/listmodul': () => import('./listmodul').then((m) => m.ListModul),
-  '/login': () => import('./Login').then((m) => m.LoginPage),
-  '/register': () => import('./Register').then((m) => m.RegisterPage),
-  '/profile': () => import('./ProfilePage').then((m) => m.ProfilePage),
-  '/updatePassword': () => import('./UpdatePasswordPage').then((m) => m.UpdatePasswordPage),
-};
-
-function lazyScreen(load: Loader): () => ReactNode {
-  const Screen = lazy(() => load().then((c) => ({ default: c })));
-  return () => (
-    <Suspense fallback={null}>
-      <Screen />
-    </Suspense>
-  );
+function screen<M>(fetchModule: () => Promise<M>, pick: (m: M) => ComponentType, placeholder: () => ReactNode): LazyScreen {
+  return lazyScreen(() => fetchModule().then(pick), placeholder);
 }
 
-export const routes: RouteTable = Object.fromEntries(Object.entries(loaders).map(([name, load]) => [name, lazyScreen(load)]));
+// Each screen is its own chunk, fetched in idle time once the splash is painted, or when first pushed.
+const screens: Record<string, LazyScreen> = {
+  '/homepage': screen(
+    () => import('./Home'),
+    (m) => m.HomePageWidget,
+    onLight,
+  ),
+  '/contact': screen(
+    () => import('./contact'),
+    (m) => m.ContactPage,
+    titled('Kontak Trevok'),
+  ),
+  '/infotrevok': screen(
+    () => import('./infotrevok'),
+    (m) => m.InfoTrevok,
+    titled('Info Trevok'),
+  ),
+  '/jenispelatihan': screen(
+    () => import('./jenispelatihan'),
+    (m) => m.jenisPelatihan,
+    titled('Jenis Pelatihan'),
+  ),
+  '/jadwalpelatihan': screen(
+    () => import('./jadwal'),
+    (m) => m.JadwalPelatihan,
+    scheduleBar,
+  ),
+  '/listmodul': screen(
+    () => import('./listmodul'),
+    (m) => m.ListModul,
+    titled('Modul'),
+  ),
+  '/login': screen(
+    () => import('./Login'),
+    (m) => m.LoginPage,
+    onDark,
+  ),
+  '/register': screen(
+    () => import('./Register'),
+    (m) => m.RegisterPage,
+    onDark,
+  ),
+  '/profile': screen(
+    () => import('./ProfilePage'),
+    (m) => m.ProfilePage,
+    titled('Ubah Profile'),
+  ),
+  '/updatePassword': screen(
+    () => import('./UpdatePasswordPage'),
+    (m) => m.UpdatePasswordPage,
+    titled('Ubah Password'),
+  ),
+};
 
+export const routes: RouteTable = Object.fromEntries(Object.entries(screens).map(([name, s]) => [name, s.render]));
+
+// The splash leads to one of these two; the others are reached from them.
+const FIRST_ROUTES = ['/login', '/homepage'];
+let preloading = false;
+
+/** Fetches every screen's code in idle time, one at a time: the sign-in, the home shell, then the rest. */
 export function preloadScreens(): void {
-  for (const load of Object.values(loaders)) void load().catch(() => {});
+  if (preloading) return;
+  preloading = true;
+  const order = [...FIRST_ROUTES, ...Object.keys(screens).filter((name) => !FIRST_ROUTES.includes(name))];
+  inIdleTime(order.map((name) => screens[name].load));
 }
 
 /** The root: the stack of screens with the loading overlay above everything. */
 export function MyApp() {
+  // Nothing but the splash competes with its first paint.
+  useEffect(() => whenIdleAfterPaint(preloadScreens), []);
   return (
     <>
       <StackHost />
@@ -54,12 +115,15 @@ navigator.setRoutes(routes);
 navigator.reset(() => <Splash />, 'Splash');
 installBackHandling(navigator);
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
+const root = createRoot(document.getElementById('root')!);
+// Drawn within this task, so that the browser's first paint already shows the splash.
+flushSync(() =>
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  ),
 );
-preloadScreens();
 
 // The end-to-end tests read the stack through this; release builds leave it out.
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
