@@ -11,6 +11,7 @@ import { ModulModel } from './models/ModulModel';
 import { requestStoragePermission } from './platform/files';
 import { Icon } from './platform/Icon';
 import { useIsTop } from './platform/navigator';
+import { warmPdf } from './platform/pdf';
 import { savedModules } from './platform/savedModules';
 import { session } from './session';
 import { ServerPicture } from './ServerPicture';
@@ -25,6 +26,11 @@ export function ListModul() {
   const saved = useSavedIds();
   // Asked once when the screen opens; nothing waits for the answer.
   useEffect(() => void requestStoragePermission(), []);
+  // A tap on a module then finds the viewer and its worker ready; leaving the module screens frees them.
+  useEffect(() => {
+    const lease = warmPdf();
+    return () => lease.release();
+  }, []);
 
   const _fetchData = () => fetch(() => api.getListModul(ctx));
 

@@ -1,5 +1,6 @@
 // The PDF viewer, loaded on demand: pdf.js and its worker stay out of every screen that does not
 // show a document. Only types are imported here; the code comes through loadPdfViewer().
+import { whenIdle } from '../idle';
 
 /** What a screen holds to steer the viewer. */
 export interface PdfController {
@@ -28,4 +29,50 @@ export function loadPdfViewer(): Promise<PdfViewerModule> {
     throw e;
   });
   return loading;
+}
+
+/** A hold on the warmed viewer: while any hold is out, pdf.js is loaded and one worker is up. */
+export interface PdfLease {
+  /** Lets go; the shared worker stops when the last hold is released. Twice is once. */
+  release(): void;
+}
+
+let holds = 0;
+let shared: PdfWorkerHandle | null = null;
+
+/**
+ * Loads pdf.js and starts the shared worker in idle time, so that opening a document finds both
+ * ready. Taken when the module screens open, released when they close.
+ */
+export function warmPdf(): PdfLease {
+  holds++;
+  whenIdle(() => {
+    if (holds === 0) return;
+    loadPdfViewer().then(
+      (viewer) => {
+        if (holds > 0 && !shared) shared = viewer.createWorker();
+      },
+      // Not warmed: the document screen loads the viewer itself and says so if it cannot.
+      () => {},
+    );
+  });
+  let released = false;
+  return {
+    release() {
+      if (released) return;
+      released = true;
+      holds--;
+      // After the other cleanups of the same update, so a document closing with its screen goes first.
+      queueMicrotask(() => {
+        if (holds > 0 || !shared) return;
+        shared.destroy();
+        shared = null;
+      });
+    },
+  };
+}
+
+/** The warmed worker for a document to open on, or undefined: pdf.js then starts one of its own. */
+export function sharedWorker(): PdfWorkerHandle | undefined {
+  return shared ?? undefined;
 }
