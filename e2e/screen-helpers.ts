@@ -16,7 +16,11 @@ export async function freezeClock(page: Page): Promise<void> {
   }
 }
 
-/** Pushes a route and steps the clock until its app bar title shows (React reveals lazy screens on a timer). */
+/**
+ * Pushes a route and steps the clock until its app bar title shows, then waits for the screen's own
+ * body: a screen whose code is still coming shows its app bar first, and its start delay counts
+ * from when the body is there.
+ */
 export async function openRoute(page: Page, route: string, title: string | RegExp): Promise<void> {
   await page.evaluate(
     (r) =>
@@ -26,6 +30,7 @@ export async function openRoute(page: Page, route: string, title: string | RegEx
   const bar = topLayer(page).locator('.app-bar').getByText(title);
   for (let i = 0; i < 100 && !(await bar.isVisible()); i++) await page.clock.runFor(20);
   await expect(bar).toBeVisible();
+  await expect(topLayer(page).locator('main')).toHaveCount(1);
 }
 
 /** A screenshot for looking at, kept with the run's output. */
