@@ -1,5 +1,5 @@
 // The PDF viewer, loaded on demand: pdf.js and its worker stay out of every screen that does not
-// show a document. Only types are imported here; the code comes through loadPdfViewer().
+// show a document. Only the viewer's types are imported here; its code comes through loadPdfViewer().
 import { whenIdle } from '../idle';
 
 /** What a screen holds to steer the viewer. */
@@ -22,12 +22,16 @@ export interface PdfWorkerHandle {
 export type PdfViewerModule = typeof import('./PdfView');
 
 let loading: Promise<PdfViewerModule> | null = null;
+let loaded: PdfViewerModule | null = null;
 
 export function loadPdfViewer(): Promise<PdfViewerModule> {
-  loading ??= import('./PdfView').catch((e: unknown) => {
-    loading = null;
-    throw e;
-  });
+  loading ??= import('./PdfView').then(
+    (viewer) => (loaded = viewer),
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
   return loading;
 }
 
@@ -49,9 +53,7 @@ export function warmPdf(): PdfLease {
   whenIdle(() => {
     if (holds === 0) return;
     loadPdfViewer().then(
-      (viewer) => {
-        if (holds > 0 && !shared) shared = viewer.createWorker();
-      },
+      () => void sharedWorker(),
       // Not warmed: the document screen loads the viewer itself and says so if it cannot.
       () => {},
     );
@@ -72,7 +74,11 @@ export function warmPdf(): PdfLease {
   };
 }
 
-/** The warmed worker for a document to open on, or undefined: pdf.js then starts one of its own. */
+/**
+ * The shared worker for a document to open on, started now if a hold is out and pdf.js is loaded
+ * but idle time has not come yet; undefined without a hold, and pdf.js then starts one of its own.
+ */
 export function sharedWorker(): PdfWorkerHandle | undefined {
+  if (holds > 0 && !shared && loaded) shared = loaded.createWorker();
   return shared ?? undefined;
 }

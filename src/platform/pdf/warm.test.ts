@@ -77,6 +77,19 @@ describe('warmPdf', () => {
     expect(workers[0].destroy).toHaveBeenCalledTimes(1);
   });
 
+  it('a document opened before idle time starts the shared worker at once; none without a hold', async () => {
+    await pdf.loadPdfViewer();
+    expect(pdf.sharedWorker()).toBeUndefined();
+    const lease = pdf.warmPdf();
+    const worker = pdf.sharedWorker();
+    expect(worker).toBe(workers[0]);
+    await idle();
+    expect(workers).toHaveLength(1);
+    lease.release();
+    await idle();
+    expect(workers[0].destroy).toHaveBeenCalledTimes(1);
+  });
+
   it('a viewer that cannot load leaves no worker and no error; the next hold tries again', async () => {
     viewerFails = true;
     const lease = pdf.warmPdf();
