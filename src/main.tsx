@@ -1,4 +1,4 @@
-import { StrictMode, useEffect, type ComponentType, type ReactNode } from 'react';
+import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import './configs/theme.css';
@@ -26,62 +26,18 @@ const scheduleBar = () => (
   </AppBar>
 );
 
-function screen<M>(fetchModule: () => Promise<M>, pick: (m: M) => ComponentType, placeholder: () => ReactNode): LazyScreen {
-  return lazyScreen(() => fetchModule().then(pick), placeholder);
-}
-
 // Each screen is its own chunk, fetched in idle time once the splash is painted, or when first pushed.
 const screens: Record<string, LazyScreen> = {
-  '/homepage': screen(
-    () => import('./Home'),
-    (m) => m.HomePageWidget,
-    onLight,
-  ),
-  '/contact': screen(
-    () => import('./contact'),
-    (m) => m.ContactPage,
-    titled('Kontak Trevok'),
-  ),
-  '/infotrevok': screen(
-    () => import('./infotrevok'),
-    (m) => m.InfoTrevok,
-    titled('Info Trevok'),
-  ),
-  '/jenispelatihan': screen(
-    () => import('./jenispelatihan'),
-    (m) => m.jenisPelatihan,
-    titled('Jenis Pelatihan'),
-  ),
-  '/jadwalpelatihan': screen(
-    () => import('./jadwal'),
-    (m) => m.JadwalPelatihan,
-    scheduleBar,
-  ),
-  '/listmodul': screen(
-    () => import('./listmodul'),
-    (m) => m.ListModul,
-    titled('Modul'),
-  ),
-  '/login': screen(
-    () => import('./Login'),
-    (m) => m.LoginPage,
-    onDark,
-  ),
-  '/register': screen(
-    () => import('./Register'),
-    (m) => m.RegisterPage,
-    onDark,
-  ),
-  '/profile': screen(
-    () => import('./ProfilePage'),
-    (m) => m.ProfilePage,
-    titled('Ubah Profile'),
-  ),
-  '/updatePassword': screen(
-    () => import('./UpdatePasswordPage'),
-    (m) => m.UpdatePasswordPage,
-    titled('Ubah Password'),
-  ),
+  '/homepage': lazyScreen(() => import('./Home').then((m) => m.HomePageWidget), onLight),
+  '/contact': lazyScreen(() => import('./contact').then((m) => m.ContactPage), titled('Kontak Trevok')),
+  '/infotrevok': lazyScreen(() => import('./infotrevok').then((m) => m.InfoTrevok), titled('Info Trevok')),
+  '/jenispelatihan': lazyScreen(() => import('./jenispelatihan').then((m) => m.jenisPelatihan), titled('Jenis Pelatihan')),
+  '/jadwalpelatihan': lazyScreen(() => import('./jadwal').then((m) => m.JadwalPelatihan), scheduleBar),
+  '/listmodul': lazyScreen(() => import('./listmodul').then((m) => m.ListModul), titled('Modul')),
+  '/login': lazyScreen(() => import('./Login').then((m) => m.LoginPage), onDark),
+  '/register': lazyScreen(() => import('./Register').then((m) => m.RegisterPage), onDark),
+  '/profile': lazyScreen(() => import('./ProfilePage').then((m) => m.ProfilePage), titled('Ubah Profile')),
+  '/updatePassword': lazyScreen(() => import('./UpdatePasswordPage').then((m) => m.UpdatePasswordPage), titled('Ubah Password')),
 };
 
 export const routes: RouteTable = Object.fromEntries(Object.entries(screens).map(([name, s]) => [name, s.render]));
