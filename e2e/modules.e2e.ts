@@ -112,6 +112,8 @@ test.describe('the module list', () => {
     );
     await page.clock.runFor(350); // React reveals a screen that was loading with a short timer
     await expect(topLayer(page).locator('.app-bar')).toContainText('Modul');
+    // The app bar shows before the code is in; the body comes with it.
+    await expect(topLayer(page).locator('main')).toHaveCount(1);
     await server.stop();
     await page.clock.runFor(500);
     await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul', 'dialog:dialogFailedHttp']);
