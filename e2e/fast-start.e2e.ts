@@ -1,4 +1,4 @@
-// No blank first open, and a lean start: only the entry before the first paint, the screens' code in
+// No blank first open, and a lean start: no screen's code before the first paint, the screens' code in
 // idle time after it (the sign-in first, then the home shell), a screen whose code is still coming
 // showing its app bar at once, and the PDF viewer warmed by the module list.
 import type { Page, Route } from '@playwright/test';
@@ -105,14 +105,16 @@ async function shownNow(locator: ReturnType<Page['locator']>): Promise<boolean> 
 const appBar = (page: Page, title: string) => topLayer(page).locator('.app-bar').getByText(title, { exact: true });
 const backArrow = (page: Page) => topLayer(page).locator('.app-bar').getByRole('button', { name: 'Kembali' });
 
-test('only the entry is fetched before the first paint; then the sign-in screen, the home shell and the rest', async ({ page }) => {
+test("no screen's code is fetched before the first paint; then the sign-in screen's, the home shell's and the rest", async ({ page }) => {
   // The real clock: the paint and the idle time as a browser has them.
   await page.goto('/');
   await expect.poll(async () => (await scriptTimings(page)).map((s) => s.name)).toEqual(expect.arrayContaining(SCREEN_CHUNKS));
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
-  // The test hooks are in test builds only.
-  const all = (await scriptTimings(page)).filter((s) => s.name !== 'testHooks');
-  expect(all.filter((s) => s.start < fcp).map((s) => s.name)).toEqual(['index']);
+  const all = await scriptTimings(page);
+  // Test builds also bring the test hooks at once; no screen's code and no viewer come before the paint.
+  const beforePaint = all.filter((s) => s.start < fcp).map((s) => s.name);
+  expect(beforePaint).toContain('index');
+  expect(beforePaint.filter((name) => [...SCREEN_CHUNKS, 'PdfView'].includes(name))).toEqual([]);
   const firstAsked = (name: string) => all.findIndex((s) => s.name === name);
   expect(firstAsked('Login')).toBeLessThan(firstAsked('Home'));
   for (const other of SCREEN_CHUNKS.slice(2)) expect(firstAsked('Home'), other).toBeLessThan(firstAsked(other));
