@@ -127,14 +127,14 @@ test.describe('the module list', () => {
 
 test.describe('the module document', () => {
   test('the page bar reads 1/0 until the pages are known, then steps and stops at both ends', async ({ page, server, pageErrors }) => {
-    await openList(page, server);
-    // Hold the viewer's worker: the document cannot be read until it is let go.
+    // Hold the viewer's worker, which the list warms: the document cannot be read until it is let go.
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
     await page.route('**/pdf.worker*', async (route) => {
       await held;
       await route.continue();
     });
+    await openList(page, server);
     await openModule(page, TITLES.short);
     await expect(indicator(page)).toHaveText('1/0');
     await nextButton(page).click();

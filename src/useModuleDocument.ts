@@ -8,7 +8,7 @@ import { print } from './platform/log';
 import { useScreenContext } from './platform/navigator';
 import { overlay, type OverlayTicket } from './platform/overlay';
 import { savedModules } from './platform/savedModules';
-import { loadPdfViewer, type PdfDocumentHandle, type PdfViewerModule, type PdfWorkerHandle } from './platform/pdf';
+import { loadPdfViewer, sharedWorker, warmPdf, type PdfDocumentHandle, type PdfViewerModule } from './platform/pdf';
 import { useStartDelay } from './platform/useStartDelay';
 import { session } from './session';
 
@@ -60,27 +60,22 @@ class DocumentLife {
   closed = false;
   /** The spinner raised for the download; taken down when the screen closes, if it still shows. */
   ticket: OverlayTicket | null = null;
-  private worker: PdfWorkerHandle | null = null;
+  /** Keeps pdf.js and its shared worker up (the module list warmed them) while this screen lives. */
+  private readonly lease = warmPdf();
   private document: PdfDocumentHandle | null = null;
-
-  /** The worker boots while the file downloads, so the document opens at once. */
-  warm(viewer: PdfViewerModule): void {
-    if (!this.closed && !this.worker) this.worker = viewer.createWorker();
-  }
 
   open(viewer: PdfViewerModule, bytes: Uint8Array): PdfDocumentHandle | null {
     if (this.closed) return null;
     this.document?.destroy();
-    this.document = viewer.openDocument(bytes, this.worker ?? undefined);
+    this.document = viewer.openDocument(bytes, sharedWorker());
     return this.document;
   }
 
   close(): void {
     this.closed = true;
     this.document?.destroy();
-    this.worker?.destroy();
     this.document = null;
-    this.worker = null;
+    this.lease.release();
   }
 }
 
@@ -99,10 +94,6 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
     const l = new DocumentLife();
     life.current = l;
     void requestPersmission();
-    loadPdfViewer().then(
-      (viewer) => l.warm(viewer),
-      () => {},
-    );
     return () => {
       l.close();
       // Leaving while the document loads must not leave the overlay up.
