@@ -135,12 +135,19 @@ test.describe('the banners', () => {
   test('the advance takes 800 ms, slow away and slow to rest', async ({ page, server }) => {
     await openHome(page, server);
     const start = (await banners(page)).lefts[0];
-    await page.clock.runFor(3000);
+    // Step a frame at a time to where the advance begins (the shell's code may have come in before
+    // or after the start-up's clock runs, so its 3-s wait may already be part gone).
+    let waited = 0;
+    while ((await banners(page)).lefts[0] === start && waited < 4000) {
+      await page.clock.runFor(16);
+      waited += 16;
+    }
+    expect(waited).toBeLessThan(4000);
     const at = async (ms: number) => {
       await page.clock.runFor(ms);
       return (start - (await banners(page)).lefts[0]) / 324;
     };
-    const early = await at(100);
+    const early = await at(84);
     const middle = await at(300);
     const end = await at(500);
     // cubic-bezier(0.4, 0, 0.2, 1) is 4 % of the way at 100 ms, 78 % at 400 ms (a frame either way)

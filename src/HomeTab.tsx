@@ -84,7 +84,8 @@ function MenuItem({ entry }: { entry: MenuEntry }) {
         <span key={ink.n} className="menu-ink" style={{ left: ink.x, top: ink.y }} onAnimationEnd={() => setInk(null)} aria-hidden="true" />
       )}
       <span className="menu-icon">
-        <img src={entry.icon} srcSet={`${entry.icon} ${PICTURE_DENSITY}`} alt="" />
+        {/* No plain src: it would be a 1x candidate of the same file, and a screen of density 1 would show it twice as large. */}
+        <img srcSet={`${entry.icon} ${PICTURE_DENSITY}`} alt="" />
       </span>
       <span className="menu-label">{entry.label}</span>
     </button>
