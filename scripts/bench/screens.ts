@@ -1,138 +1,265 @@
-// Start-up, sign-in and a long news list, measured in the page itself.
-import type { Browser } from '@playwright/test';
-import { median, newPage, paintTime, percentile, throttle, type PaintWindow } from './browser';
+// Start-up, the bare React page beside it, sign-in, the menu entries' first opens and the news list,
+// measured in the page itself.
+import type { Browser, Page } from '@playwright/test';
+import { newPage, paintTime, settle, swipe, throttle, type BenchPage, type BenchWindow, type PageOptions } from './browser';
+import { bytesBefore, type BytesBefore, type Resource } from './size';
 
 const TOP = '.nav-layer[data-top="true"]';
 
-export interface SplashSample {
-  fcp: number;
-  logo: number;
-  lcp: number;
+interface CheckWindow {
+  benchChecks: { homeShown(): boolean; loginShown(): boolean };
 }
 
-/** Navigation → first paint and → the splash's logo decoded and painted, on a fresh page (cold cache). */
-export async function measureSplash(browser: Browser, origin: string, rate: number, runs: number): Promise<SplashSample> {
-  const samples: SplashSample[] = [];
-  for (let i = 0; i < runs; i++) {
-    const b = await newPage(browser, origin, { rate });
-    await b.page.context().addInitScript(() => {
-      (window as unknown as PaintWindow).benchPaint.when('splash-logo', () => {
+/** What "shown" means for the screens measured here; runs in the page before its scripts. */
+function installChecks(): void {
+  (window as unknown as CheckWindow).benchChecks = {
+    // Home's header and menu on screen with their pictures loaded.
+    homeShown() {
+      const top = document.querySelector('.nav-layer[data-top="true"]');
+      const header = top?.querySelector('.home-header');
+      const menu = top?.querySelector('.menu-home');
+      if (!header || !menu) return false;
+      const imgs = [...header.querySelectorAll('img'), ...menu.querySelectorAll('img')];
+      return imgs.every((im) => im.complete) && menu.getBoundingClientRect().bottom <= innerHeight + 1;
+    },
+    // The login form on screen and every picture of the screen loaded.
+    loginShown() {
+      const top = document.querySelector('.nav-layer[data-top="true"]');
+      const nip = top?.querySelector('input[name="nip"]');
+      if (!top || !nip || nip.getBoundingClientRect().height === 0) return false;
+      return [...top.querySelectorAll('img')].every((im) => im.complete);
+    },
+  };
+}
+
+async function appPage(browser: Browser, origin: string, opts: PageOptions): Promise<BenchPage> {
+  const b = await newPage(browser, origin, opts);
+  await b.page.context().addInitScript(installChecks);
+  return b;
+}
+
+const homeShown = () => (window as unknown as CheckWindow).benchChecks.homeShown();
+
+function resources(page: Page): Promise<Resource[]> {
+  return page.evaluate(() =>
+    (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).map((e) => ({
+      url: e.name,
+      initiatorType: e.initiatorType,
+      startTime: e.startTime,
+      responseEnd: e.responseEnd,
+      transferSize: e.transferSize,
+      encodedBodySize: e.encodedBodySize,
+      decodedBodySize: e.decodedBodySize,
+    })),
+  );
+}
+
+export interface StartSample {
+  fcp: number;
+  /** the splash's logo decoded and painted */
+  logo: number;
+  lcp: number;
+  /** navigation → the login screen painted, the splash's 3-s wait included */
+  login: number;
+  /** the end of the splash's wait (its timer firing) → the login screen painted */
+  loginAfterWait: number;
+  bytes: BytesBefore;
+}
+
+/** A fresh page with a cold cache and the HTTP cache off: navigation → first paint, → the login screen painted. */
+export async function startOnce(browser: Browser, origin: string, site: string, rate: number): Promise<StartSample> {
+  const b = await appPage(browser, origin, { rate, noCache: true });
+  const { page } = b;
+  try {
+    await page.context().addInitScript(() => {
+      const { bench } = window as unknown as BenchWindow;
+      bench.when('splash-logo', () => {
         const img = document.querySelector<HTMLImageElement>('main.splash .splash-middle img');
         return !!img && img.complete && img.naturalWidth > 0;
       });
+      bench.when('login', () => (window as unknown as CheckWindow).benchChecks.loginShown());
     });
-    await b.page.goto('/');
-    const logo = await paintTime(b.page, 'splash-logo');
-    const fcp = await paintTime(b.page, 'first-contentful-paint');
-    await b.page.waitForTimeout(300);
-    const lcp = await b.page.evaluate(() => {
-      const l = (window as unknown as PaintWindow).benchPaint.lcp;
-      return l.length ? l[l.length - 1].t : NaN;
+    await page.goto('/');
+    const login = await paintTime(page, 'login');
+    const fcp = await paintTime(page, 'first-contentful-paint');
+    const logo = await paintTime(page, 'splash-logo');
+    const { lcp, fired } = await page.evaluate(() => {
+      const { bench } = window as unknown as BenchWindow;
+      return {
+        lcp: bench.lcp.length ? bench.lcp[bench.lcp.length - 1].t : NaN,
+        fired: bench.timers.find((t) => t.delay === 3000 && t.firedAt !== undefined)?.firedAt ?? NaN,
+      };
     });
-    samples.push({ fcp, logo, lcp });
-    await b.page.context().close();
+    return { fcp, logo, lcp, login, loginAfterWait: login - fired, bytes: bytesBefore(site, await resources(page), fcp) };
+  } finally {
+    await page.context().close();
   }
-  return { fcp: median(samples.map((s) => s.fcp)), logo: median(samples.map((s) => s.logo)), lcp: median(samples.map((s) => s.lcp)) };
+}
+
+export interface BareSample {
+  fcp: number;
+  bytes: BytesBefore;
+}
+
+/** The yardstick: a bare React 19 page built by Vite, rendering one element, measured as the app. */
+export async function bareOnce(browser: Browser, origin: string, site: string, rate: number): Promise<BareSample> {
+  const b = await newPage(browser, origin, { rate, noCache: true });
+  const { page } = b;
+  try {
+    await page.goto('/bench-bare/index.html');
+    const fcp = await paintTime(page, 'first-contentful-paint');
+    return { fcp, bytes: bytesBefore(site, await resources(page), fcp) };
+  } finally {
+    await page.context().close();
+  }
 }
 
 export interface LoginSample {
-  /** click → the success toast painted: the request, reading the reply, storing the token */
+  /** MASUK → the success toast painted: the request, reading the reply, storing the token */
   toast: number;
-  /** click → the home tab's header and menu painted */
+  /** MASUK → the home tab's header and menu painted */
   home: number;
+  /** the end of the app's 100-ms wait after the toast → home painted */
+  homeAfterWait: number;
 }
 
 /** The app waits this long after the success toast appeared before it replaces the stack with home. */
 export const LOGIN_NAV_DELAY_MS = 100;
 
 /** MASUK pressed with a demo account typed in → the home tab painted, against the local server. */
-export async function measureLogin(
-  browser: Browser,
-  origin: string,
-  nip: string,
-  password: string,
-  rate: number,
-  runs: number,
-): Promise<LoginSample> {
-  const samples: LoginSample[] = [];
-  for (let i = 0; i < runs; i++) {
-    const b = await newPage(browser, origin);
-    const { page } = b;
+export async function loginOnce(browser: Browser, origin: string, nip: string, password: string, rate: number): Promise<LoginSample> {
+  // The splash's wait is set-up here: run forward.
+  const b = await appPage(browser, origin, { timers: { 3000: 'collapse' } });
+  const { page } = b;
+  try {
     await page.goto('/');
     await page.locator(`${TOP} input[name="nip"]`).fill(nip, { timeout: 20_000 });
     await page.locator(`${TOP} input[name="password"]`).fill(password);
+    await settle(b);
     await throttle(b, rate);
-    await page.evaluate((top) => {
-      const w = window as unknown as PaintWindow;
-      addEventListener('click', () => (w.benchPaint.clickAt = performance.now()), { capture: true, once: true });
-      w.benchPaint.when('toast', () => !!document.querySelector('[data-testid="toast-success"]'));
-      w.benchPaint.when('home', () => {
-        const header = document.querySelector(`${top} .home-header`);
-        const menu = document.querySelector(`${top} .menu-home`);
-        if (!header || !menu) return false;
-        const imgs = [...header.querySelectorAll('img'), ...menu.querySelectorAll('img')];
-        return imgs.every((im) => im.complete) && menu.getBoundingClientRect().bottom <= innerHeight + 1;
-      });
-    }, TOP);
-    await page.locator(TOP).getByRole('button', { name: 'MASUK' }).click();
+    const since = await page.evaluate(() => {
+      const { bench, benchChecks } = window as unknown as BenchWindow & CheckWindow;
+      bench.onClick('masuk');
+      bench.when('toast', () => !!document.querySelector('[data-testid="toast-success"]'));
+      bench.when('home', () => benchChecks.homeShown());
+      return performance.now();
+    });
+    await page.locator(TOP).getByRole('button', { name: 'MASUK' }).tap();
     const home = await paintTime(page, 'home');
     const toast = await paintTime(page, 'toast');
-    const clickAt = await page.evaluate(() => (window as unknown as PaintWindow).benchPaint.clickAt!);
-    samples.push({ toast: toast - clickAt, home: home - clickAt });
+    const { clickAt, fired } = await page.evaluate((s) => {
+      const { bench } = window as unknown as BenchWindow;
+      const t = bench.timers.find((r) => r.delay === 100 && r.setAt >= s && r.firedAt !== undefined);
+      return { clickAt: bench.paints.masuk, fired: t?.firedAt ?? NaN };
+    }, since);
+    return { toast: toast - clickAt, home: home - clickAt, homeAfterWait: home - fired };
+  } finally {
     await page.context().close();
   }
-  return { toast: median(samples.map((s) => s.toast)), home: median(samples.map((s) => s.home)) };
 }
 
-export interface ScrollSample {
+export const MENU = [
+  { name: 'Info Trevok', text: 'INFO' },
+  { name: 'Jenis Pelatihan', text: 'JENIS' },
+  { name: 'Jadwal Pelatihan', text: 'JADWAL' },
+  { name: 'Modul', text: 'MODUL' },
+  { name: 'Kontak Trevok', text: 'KONTAK' },
+] as const;
+
+export interface MenuSample {
+  /** tap → the frame after the new screen's app bar was first in the page */
+  ms: number;
+  /** animation frames from the tap to the one that showed the app bar: 1 is the frame after the push */
   frames: number;
-  p50: number;
-  p95: number;
-  max: number;
-  over16: number;
-  over50: number;
+}
+
+/** Each home menu entry opened once, in a signed-in session: tap → its app bar painted; back between them. */
+export async function menusOnce(browser: Browser, origin: string, token: string, rate: number): Promise<Record<string, MenuSample>> {
+  const b = await appPage(browser, origin, { token, timers: { 3000: 'collapse' } });
+  const { page } = b;
+  const out: Record<string, MenuSample> = {};
+  try {
+    await page.goto('/');
+    await page.waitForFunction(homeShown, null, { timeout: 20_000 });
+    await settle(b);
+    await throttle(b, rate);
+    for (const entry of MENU) {
+      await page.evaluate(() => {
+        const { bench } = window as unknown as BenchWindow;
+        delete bench.paints['menu-tap'];
+        delete bench.paints['menu-bar'];
+        const home = document.querySelector('.nav-layer[data-top="true"]');
+        bench.onClick('menu-tap', {
+          name: 'menu-bar',
+          check: () => {
+            const top = document.querySelector('.nav-layer[data-top="true"]');
+            const bar = top && top !== home ? top.querySelector('.app-bar') : null;
+            return !!bar && bar.getBoundingClientRect().height > 0;
+          },
+        });
+      });
+      await page.locator(`${TOP} .menu-item`, { hasText: entry.text }).tap();
+      const bar = await paintTime(page, 'menu-bar');
+      const { tap, frames } = await page.evaluate(() => {
+        const { bench } = window as unknown as BenchWindow;
+        return { tap: bench.paints['menu-tap'], frames: bench.frames['menu-bar'] };
+      });
+      out[entry.name] = { ms: bar - tap, frames };
+      await page.locator(`${TOP} [aria-label="Kembali"]`).tap();
+      await page.waitForFunction(homeShown, null, { timeout: 20_000 });
+      await settle(b, 300);
+    }
+    return out;
+  } finally {
+    await page.context().close();
+  }
+}
+
+export interface ScrollRun {
+  deltas: number[];
+  reached: boolean;
+  /** pixels scrolled */
+  distance: number;
   seconds: number;
-  items: number;
 }
 
 export const NEWS_ITEMS = 1000;
 export const SCROLL_MS = 20_000;
 
+/** The news screen with the long reply, its first items on screen; the CPU slowed for what follows. */
+async function openNews(browser: Browser, origin: string, token: string, armNews: () => Promise<void>, rate: number) {
+  await armNews();
+  const b = await appPage(browser, origin, { token, timers: { 3000: 'collapse' } });
+  const { page } = b;
+  await page.goto('/');
+  await page.locator(`${TOP} .menu-item`, { hasText: 'INFO' }).tap({ timeout: 20_000 });
+  // Only the items near the viewport are in the page; each tells the length of the whole list.
+  const first = page.locator(`${TOP} .news-item`).first();
+  await first.waitFor({ state: 'attached', timeout: 30_000 });
+  const items = Number(await first.getAttribute('aria-setsize'));
+  if (items !== NEWS_ITEMS) throw new Error(`the news list holds ${items} items, not ${NEWS_ITEMS}`);
+  // Let the first thumbnails arrive, then slow the CPU for the scroll itself.
+  await page.waitForTimeout(800);
+  await throttle(b, rate);
+  return b;
+}
+
 /**
- * The news screen with `NEWS_ITEMS` items, scrolled from top to bottom at a steady pace in `SCROLL_MS`;
- * frame times are the deltas between animation frames, pooled over the runs.
+ * The stress case: the list scrolled from top to bottom at a steady pace in `SCROLL_MS` (scrollTop set in
+ * every animation frame, about 6,500 px/s); frame times are the deltas between animation frames.
  */
-export async function measureScroll(
+export async function stressScrollOnce(
   browser: Browser,
   origin: string,
   token: string,
   armNews: () => Promise<void>,
   rate: number,
-  runs: number,
-): Promise<ScrollSample> {
-  const deltas: number[] = [];
-  const over16: number[] = [];
-  const over50: number[] = [];
-  let seconds = 0;
-  let items = 0;
-  for (let i = 0; i < runs; i++) {
-    await armNews();
-    const b = await newPage(browser, origin, { token });
-    const { page } = b;
-    await page.goto('/');
-    const top = page.locator(TOP);
-    await top.locator('.menu-item', { hasText: 'INFO' }).click({ timeout: 20_000 });
-    // Only the items near the viewport are in the page; each tells the length of the whole list.
-    const first = page.locator(`${TOP} .news-item`).first();
-    await first.waitFor({ state: 'attached', timeout: 30_000 });
-    items = Number(await first.getAttribute('aria-setsize'));
-    if (items !== NEWS_ITEMS) throw new Error(`the news list holds ${items} items, not ${NEWS_ITEMS}`);
-    // Let the first thumbnails arrive, then slow the CPU for the scroll itself.
-    await page.waitForTimeout(800);
-    await throttle(b, rate);
-    const run = await page.evaluate(
+): Promise<ScrollRun> {
+  const { page } = await openNews(browser, origin, token, armNews, rate);
+  try {
+    return await page.evaluate(
       ({ top, ms }) =>
-        new Promise<{ deltas: number[]; seconds: number; reached: boolean }>((resolve) => {
+        new Promise<ScrollRun>((resolve) => {
           const main = document.querySelector<HTMLElement>(`${top} main`)!;
           const deltas: number[] = [];
           let start = 0;
@@ -145,31 +272,45 @@ export async function measureScroll(
             }
             const share = Math.min(1, (t - start) / ms);
             main.scrollTop = share * (main.scrollHeight - main.clientHeight);
-            const atEnd = main.scrollTop + main.clientHeight >= main.scrollHeight - 2;
-            if (share >= 1 && atEnd) resolve({ deltas, seconds: (t - start) / 1000, reached: atEnd });
-            else if (t - start > ms * 3) resolve({ deltas, seconds: (t - start) / 1000, reached: atEnd });
+            const reached = main.scrollTop + main.clientHeight >= main.scrollHeight - 2;
+            if ((share >= 1 && reached) || t - start > ms * 3)
+              resolve({ deltas, seconds: (t - start) / 1000, reached, distance: main.scrollTop });
             else requestAnimationFrame(step);
           };
           requestAnimationFrame(step);
         }),
       { top: TOP, ms: SCROLL_MS },
     );
-    if (!run.reached) console.warn('  the news list did not reach its end within the time');
-    deltas.push(...run.deltas);
-    // Over one 60-Hz frame, with room for vsync jitter.
-    over16.push(run.deltas.filter((d) => d > 20).length);
-    over50.push(run.deltas.filter((d) => d > 50).length);
-    seconds += run.seconds;
+  } finally {
     await page.context().close();
   }
-  return {
-    frames: Math.round(deltas.length / runs),
-    p50: percentile(deltas, 50),
-    p95: percentile(deltas, 95),
-    max: Math.max(...deltas),
-    over16: median(over16),
-    over50: median(over50),
-    seconds: seconds / runs,
-    items,
-  };
+}
+
+export const FLINGS = 10;
+const FLING_MOVE_MS = 150;
+const FLING_PAUSE_MS = 600;
+
+/** A reader's flings: the finger 350 px up in 150 ms, lifted (the list glides on), a 600-ms pause; ten times. */
+export async function flingsOnce(
+  browser: Browser,
+  origin: string,
+  token: string,
+  armNews: () => Promise<void>,
+  rate: number,
+): Promise<ScrollRun> {
+  const b = await openNews(browser, origin, token, armNews, rate);
+  const { page } = b;
+  try {
+    await page.evaluate(() => (window as unknown as BenchWindow).bench.recordFrames());
+    const started = Date.now();
+    for (let i = 0; i < FLINGS; i++) {
+      await swipe(b, { x: 180, y: 600 }, { x: 180, y: 250 }, FLING_MOVE_MS);
+      await page.waitForTimeout(FLING_PAUSE_MS);
+    }
+    const deltas = await page.evaluate(() => (window as unknown as BenchWindow).bench.stopFrames());
+    const distance = await page.evaluate((top) => document.querySelector(`${top} main`)!.scrollTop, TOP);
+    return { deltas, reached: false, distance, seconds: (Date.now() - started) / 1000 };
+  } finally {
+    await page.context().close();
+  }
 }

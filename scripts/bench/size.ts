@@ -1,20 +1,82 @@
-// What index.html makes the phone load before the first screen, and the whole build, gzipped.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+// Bytes: what the browser requested before its first contentful paint (from its resource timings),
+// gzipped as a server would send them, and the whole build for the download from the store.
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-export interface SizeReport {
-  /** files loaded before the first screen, relative to the build folder, with gzipped bytes */
-  first: { file: string; gz: number }[];
-  firstJsGz: number;
-  firstCssGz: number;
-  totalJsGz: number;
-  totalCssGz: number;
-  /** the largest chunks that are not loaded before the first screen */
-  lazy: { file: string; gz: number }[];
+/** One PerformanceResourceTiming, as read from the page. */
+export interface Resource {
+  url: string;
+  initiatorType: string;
+  startTime: number;
+  responseEnd: number;
+  transferSize: number;
+  encodedBodySize: number;
+  decodedBodySize: number;
 }
 
-const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+export interface Share {
+  files: number;
+  /** gzipped bytes for JS and CSS, bytes as served for pictures */
+  bytes: number;
+}
+
+export interface BytesBefore {
+  js: Share;
+  css: Share;
+  pictures: Share;
+  /** whether the server compressed what it sent (if not, the JS and CSS were gzipped here from the build) */
+  servedCompressed: boolean;
+  files: { url: string; bytes: number; startTime: number }[];
+}
+
+const gzCache = new Map<string, number>();
+const gz = (file: string) => {
+  let n = gzCache.get(file);
+  if (n === undefined) gzCache.set(file, (n = gzipSync(readFileSync(file), { level: 9 }).length));
+  return n;
+};
+
+const kindOf = (r: Resource): keyof Pick<BytesBefore, 'js' | 'css' | 'pictures'> | undefined => {
+  const p = new URL(r.url).pathname;
+  if (/\.m?js$/.test(p)) return 'js';
+  if (/\.css$/.test(p)) return 'css';
+  if (/\.(png|jpe?g|gif|webp|avif|svg|ico)$/.test(p) || r.initiatorType === 'img') return 'pictures';
+  return undefined;
+};
+
+/** The JS, CSS and pictures whose request started before `t` (ms since navigation). */
+export function bytesBefore(site: string, resources: Resource[], t: number): BytesBefore {
+  const out: BytesBefore = {
+    js: { files: 0, bytes: 0 },
+    css: { files: 0, bytes: 0 },
+    pictures: { files: 0, bytes: 0 },
+    servedCompressed: false,
+    files: [],
+  };
+  for (const r of resources) {
+    const kind = kindOf(r);
+    if (!kind || r.startTime >= t) continue;
+    const compressed = r.encodedBodySize > 0 && r.encodedBodySize < r.decodedBodySize;
+    out.servedCompressed ||= compressed && kind !== 'pictures';
+    let bytes = r.encodedBodySize;
+    if (kind !== 'pictures' && !compressed) {
+      const file = path.join(site, decodeURIComponent(new URL(r.url).pathname));
+      if (file.startsWith(site + path.sep) && existsSync(file)) bytes = gz(file);
+    }
+    out[kind].files++;
+    out[kind].bytes += bytes;
+    out.files.push({ url: new URL(r.url).pathname, bytes, startTime: Math.round(r.startTime) });
+  }
+  return out;
+}
+
+export interface BuildSize {
+  jsGz: number;
+  cssGz: number;
+  /** the largest JS files of the build */
+  largest: { file: string; gz: number }[];
+}
 
 function walk(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -23,52 +85,25 @@ function walk(dir: string): string[] {
   });
 }
 
-/** The chunks a module imports statically (`import ... from "./x.js"`, not `import("./x.js")`). */
-function staticImports(code: string): string[] {
-  const found: string[] = [];
-  const re = /(?:^|[;\s}])(?:import|export)\s*(?:[\w$*{},\s]+from\s*)?["']([^"']+\.m?js)["']/g;
-  for (const m of code.matchAll(re)) found.push(m[1]);
-  return found;
-}
-
-export function measureSizes(site: string): SizeReport {
-  const html = readFileSync(path.join(site, 'index.html'), 'utf8');
-  const attr = (tag: string, name: string) => new RegExp(`\\b${name}="([^"]+)"`).exec(tag)?.[1];
-  const seeds = new Set<string>();
-  for (const [tag] of html.matchAll(/<(?:script|link)\b[^>]*>/g)) {
-    const isModule = tag.startsWith('<script') && attr(tag, 'type') === 'module';
-    const rel = attr(tag, 'rel');
-    const url = isModule ? attr(tag, 'src') : rel === 'modulepreload' || rel === 'stylesheet' ? attr(tag, 'href') : undefined;
-    if (url && !/^[a-z]+:/i.test(url)) seeds.add(path.normalize(url.replace(/^\.?\//, '')));
-  }
-  // Follow static imports too, in case a chunk is not announced by a modulepreload link.
-  const first = new Set<string>();
-  const queue = [...seeds];
-  while (queue.length > 0) {
-    const file = queue.shift()!;
-    if (first.has(file)) continue;
-    first.add(file);
-    if (!/\.m?js$/.test(file)) continue;
-    const code = readFileSync(path.join(site, file), 'utf8');
-    for (const specifier of staticImports(code)) {
-      if (!specifier.startsWith('.')) continue;
-      queue.push(path.normalize(path.join(path.dirname(file), specifier)));
-    }
-  }
-  const firstList = [...first].map((file) => ({ file, gz: gz(path.join(site, file)) }));
+/** The app's whole build, gzipped; the bench's own pages (bench-*) are left out. */
+export function measureBuild(site: string): BuildSize {
   const all = walk(site)
-    .filter((p) => /\.(m?js|css)$/.test(p) && !p.includes(`${path.sep}bench-pdfjs${path.sep}`))
+    .filter((p) => /\.(m?js|css)$/.test(p) && !path.relative(site, p).startsWith('bench-'))
     .map((p) => ({ file: path.relative(site, p), gz: gz(p) }));
-  const sum = (xs: { file: string; gz: number }[], re: RegExp) => xs.filter((x) => re.test(x.file)).reduce((n, x) => n + x.gz, 0);
+  const sum = (re: RegExp) => all.filter((x) => re.test(x.file)).reduce((n, x) => n + x.gz, 0);
   return {
-    first: firstList,
-    firstJsGz: sum(firstList, /\.m?js$/),
-    firstCssGz: sum(firstList, /\.css$/),
-    totalJsGz: sum(all, /\.m?js$/),
-    totalCssGz: sum(all, /\.css$/),
-    lazy: all
-      .filter((x) => !first.has(x.file) && /\.m?js$/.test(x.file))
+    jsGz: sum(/\.m?js$/),
+    cssGz: sum(/\.css$/),
+    largest: all
+      .filter((x) => /\.m?js$/.test(x.file))
       .sort((a, b) => b.gz - a.gz)
       .slice(0, 4),
   };
+}
+
+/** The served files that hold pdf.js (its library and its worker), found by its version string in them. */
+export function pdfjsFiles(site: string, version: string): string[] {
+  return walk(site)
+    .filter((p) => /\.m?js$/.test(p) && readFileSync(p, 'utf8').includes(version))
+    .map((p) => '/' + path.relative(site, p).split(path.sep).join('/'));
 }
