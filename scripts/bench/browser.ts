@@ -101,8 +101,8 @@ export interface BenchWindow {
   bench: BenchState;
 }
 
-/** Runs in the page before its own scripts. */
-function installBench({ delays, modes }: { delays: number[]; modes: Record<number, TimerMode> }): void {
+/** Runs in the page before its own scripts (exported for its unit test). */
+export function installBench({ delays, modes }: { delays: number[]; modes: Record<number, TimerMode> }): void {
   const w = window as unknown as BenchWindow;
   const realSet = window.setTimeout.bind(window);
   const realClear = window.clearTimeout.bind(window);
@@ -193,7 +193,8 @@ function installBench({ delays, modes }: { delays: number[]; modes: Record<numbe
   } as typeof window.setTimeout;
   window.clearTimeout = function (id?: number) {
     const rec = id === undefined ? undefined : byId.get(id);
-    if (rec) rec.cleared = true;
+    // Cleared before it fired: the wait never ended (a screen left early).
+    if (rec && rec.firedAt === undefined) rec.cleared = true;
     realClear(id);
   } as typeof window.clearTimeout;
 
@@ -213,18 +214,14 @@ export async function paintTime(page: Page, name: string, timeout = 30_000): Pro
   return page.evaluate((n) => (window as unknown as BenchWindow).bench.paints[n], name);
 }
 
-/** The watched timers of `delay` set after `since`, in the order they were set. */
-export function timersOf(page: Page, delay: number, since = 0): Promise<TimerRecord[]> {
-  return page.evaluate(({ d, s }) => (window as unknown as BenchWindow).bench.timers.filter((t) => t.delay === d && t.setAt >= s), {
-    d: delay,
-    s: since,
-  });
-}
-
-/** When the first timer of `delay` set after `since` fired (the end of the designed wait). */
-export async function firedAt(page: Page, delay: number, since = 0): Promise<number> {
-  const t = (await timersOf(page, delay, since)).find((r) => r.firedAt !== undefined && !r.cleared);
-  return t?.firedAt ?? NaN;
+/** When the first watched timer of `delay` set after `since` fired: the end of that designed wait. */
+export function firedAt(page: Page, delay: number, since = 0): Promise<number> {
+  return page.evaluate(
+    ({ d, s }) =>
+      (window as unknown as BenchWindow).bench.timers.find((t) => t.delay === d && t.setAt >= s && t.firedAt !== undefined && !t.cleared)
+        ?.firedAt ?? NaN,
+    { d: delay, s: since },
+  );
 }
 
 /** Waits until the page has had no request in flight for `quietMs` (or `maxMs` passed): its background loading is done. */
@@ -234,13 +231,6 @@ export async function settle(b: BenchPage, quietMs = 300, maxMs = 10_000): Promi
     if (b.net.inflight.size === 0 && Date.now() - b.net.last >= quietMs) return;
     await b.page.waitForTimeout(50);
   }
-}
-
-/** A visible element that has a box on screen. */
-export function shownInPage(el: Element | null): boolean {
-  if (!el) return false;
-  const r = el.getBoundingClientRect();
-  return r.width > 0 && r.height > 0 && r.bottom > 0 && r.top < innerHeight && getComputedStyle(el).visibility !== 'hidden';
 }
 
 /** A finger moving from `from` to `to` in `moveMs` with a move event about every 16 ms, then lifted. */

@@ -3,6 +3,7 @@
 import type { Browser, Page } from '@playwright/test';
 import { ACCOUNTS, MODULES } from '../../server/seed';
 import {
+  firedAt,
   hasProc,
   newPage,
   pageHeapMb,
@@ -193,10 +194,7 @@ export async function runApp(
       await page.evaluate(() => (window as unknown as BenchWindow).bench.release(500));
     }
     const first = await waitFirstPage(page, false);
-    const start = await page.evaluate(
-      (s) => (window as unknown as BenchWindow).bench.timers.find((t) => t.delay === 500 && t.setAt >= s && !t.cleared)?.firedAt ?? NaN,
-      since,
-    );
+    const start = await firedAt(page, START_DELAY_MS, since);
     const fileAt = await fileEnd(page);
     const requests = await requestsSince(page, first.tap);
     if (!first.failed && extra.after) await extra.after(b);

@@ -1,7 +1,7 @@
 // Start-up, the bare React page beside it, sign-in, the menu entries' first opens and the news list,
 // measured in the page itself.
 import type { Browser, Page } from '@playwright/test';
-import { newPage, paintTime, settle, swipe, throttle, type BenchPage, type BenchWindow, type PageOptions } from './browser';
+import { firedAt, newPage, paintTime, settle, swipe, throttle, type BenchPage, type BenchWindow, type PageOptions } from './browser';
 import { bytesBefore, type BytesBefore, type Resource } from './size';
 
 const TOP = '.nav-layer[data-top="true"]';
@@ -54,6 +54,9 @@ function resources(page: Page): Promise<Resource[]> {
   );
 }
 
+/** The splash's designed wait before it checks the version and the session. */
+export const SPLASH_WAIT_MS = 3000;
+
 export interface StartSample {
   fcp: number;
   /** the splash's logo decoded and painted */
@@ -83,13 +86,11 @@ export async function startOnce(browser: Browser, origin: string, site: string, 
     const login = await paintTime(page, 'login');
     const fcp = await paintTime(page, 'first-contentful-paint');
     const logo = await paintTime(page, 'splash-logo');
-    const { lcp, fired } = await page.evaluate(() => {
+    const lcp = await page.evaluate(() => {
       const { bench } = window as unknown as BenchWindow;
-      return {
-        lcp: bench.lcp.length ? bench.lcp[bench.lcp.length - 1].t : NaN,
-        fired: bench.timers.find((t) => t.delay === 3000 && t.firedAt !== undefined)?.firedAt ?? NaN,
-      };
+      return bench.lcp.length ? bench.lcp[bench.lcp.length - 1].t : NaN;
     });
+    const fired = await firedAt(page, SPLASH_WAIT_MS);
     return { fcp, logo, lcp, login, loginAfterWait: login - fired, bytes: bytesBefore(site, await resources(page), fcp) };
   } finally {
     await page.context().close();
@@ -147,11 +148,8 @@ export async function loginOnce(browser: Browser, origin: string, nip: string, p
     await page.locator(TOP).getByRole('button', { name: 'MASUK' }).tap();
     const home = await paintTime(page, 'home');
     const toast = await paintTime(page, 'toast');
-    const { clickAt, fired } = await page.evaluate((s) => {
-      const { bench } = window as unknown as BenchWindow;
-      const t = bench.timers.find((r) => r.delay === 100 && r.setAt >= s && r.firedAt !== undefined);
-      return { clickAt: bench.paints.masuk, fired: t?.firedAt ?? NaN };
-    }, since);
+    const clickAt = await page.evaluate(() => (window as unknown as BenchWindow).bench.paints.masuk);
+    const fired = await firedAt(page, LOGIN_NAV_DELAY_MS, since);
     return { toast: toast - clickAt, home: home - clickAt, homeAfterWait: home - fired };
   } finally {
     await page.context().close();
