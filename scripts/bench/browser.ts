@@ -1,13 +1,13 @@
 // Pages at a phone's size, CPU and network shaping, and what the measurements install in the page
 // before its own scripts: the "painted" clock, a frame recorder and a watch on the app's designed waits.
 import { readFileSync, readdirSync } from 'node:fs';
-import type { Browser, CDPSession, Page } from '@playwright/test';
+import type { Browser, CDPSession, Page, Request } from '@playwright/test';
 
 export interface BenchPage {
   page: Page;
   cdp: CDPSession;
   /** the page's requests in flight, and when one last started or ended (Date.now()) */
-  net: { inflight: Set<string>; last: number };
+  net: { inflight: Set<Request>; last: number };
 }
 
 /** The app's designed waits (the splash's 3 s, the screens' 500-ms start, the 100 ms before a new stack). */
@@ -41,17 +41,18 @@ export async function newPage(browser: Browser, origin: string, opts: PageOption
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Performance.enable');
-  const net = { inflight: new Set<string>(), last: Date.now() };
-  cdp.on('Network.requestWillBeSent', (e) => {
-    net.inflight.add(e.requestId);
+  // Playwright's request events, unlike the page's own DevTools session, also see a worker's script finish.
+  const net = { inflight: new Set<Request>(), last: Date.now() };
+  page.on('request', (r) => {
+    net.inflight.add(r);
     net.last = Date.now();
   });
-  const done = (e: { requestId: string }) => {
-    net.inflight.delete(e.requestId);
+  const done = (r: Request) => {
+    net.inflight.delete(r);
     net.last = Date.now();
   };
-  cdp.on('Network.loadingFinished', done);
-  cdp.on('Network.loadingFailed', done);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await cdp.send('Network.enable');
   if (opts.noCache) await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
   if (opts.rate && opts.rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: opts.rate });
