@@ -176,6 +176,7 @@ async function main(): Promise<void> {
       if (want('news')) {
         log(`news list stress scroll, CPU ÷${rate}`);
         news[rate] = await repeat(SCROLL_RUNS, () => stressScrollOnce(browser, origin, token, armNews, rate));
+        if (news[rate].some((r) => !r.reached)) console.warn('  the news list did not reach its end within the time');
       }
       if (want('flings')) {
         log(`news list flings, CPU ÷${rate}`);

@@ -215,7 +215,8 @@ export async function menusOnce(browser: Browser, origin: string, token: string,
 
 export interface ScrollRun {
   deltas: number[];
-  reached: boolean;
+  /** the stress scroll reached the list's end */
+  reached?: boolean;
   /** pixels scrolled */
   distance: number;
   seconds: number;
@@ -307,7 +308,7 @@ export async function flingsOnce(
     }
     const deltas = await page.evaluate(() => (window as unknown as BenchWindow).bench.stopFrames());
     const distance = await page.evaluate((top) => document.querySelector(`${top} main`)!.scrollTop, TOP);
-    return { deltas, reached: false, distance, seconds: (Date.now() - started) / 1000 };
+    return { deltas, distance, seconds: (Date.now() - started) / 1000 };
   } finally {
     await page.context().close();
   }
