@@ -9,7 +9,7 @@ import { navigator, useScreenContext } from './platform/navigator';
 import { overlay } from './platform/overlay';
 import './Home.css';
 
-export { HeaderPage, HomeBanner, MenuHomepage } from './HomeTab';
+export { HeaderPage, HomeBanner, HOME_PICTURES, MenuHomepage } from './HomeTab';
 export { ProfileTab } from './ProfileTab';
 
 /** The logout needs nothing of the shell it was asked from, so a shell that has closed can run it too. */

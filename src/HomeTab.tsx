@@ -56,15 +56,18 @@ interface MenuEntry {
   route: string;
 }
 
-const firstRow: MenuEntry[] = [
+const FIRST_ROW: MenuEntry[] = [
   { label: 'INFO\nTREVOK', icon: 'assets/images/icons/menu/info.png', route: '/infotrevok' },
   { label: 'JENIS\nPELATIHAN', icon: 'assets/images/icons/menu/jenispelatihan.png', route: '/jenispelatihan' },
   { label: 'JADWAL\nPELATIHAN', icon: 'assets/images/icons/menu/jadwal.png', route: '/jadwalpelatihan' },
 ];
-const secondRow: MenuEntry[] = [
+const SECOND_ROW: MenuEntry[] = [
   { label: 'MODUL', icon: 'assets/images/icons/menu/modul.png', route: '/listmodul' },
   { label: 'KONTAK\nTREVOK', icon: 'assets/images/icons/menu/kontak.png', route: '/contact' },
 ];
+
+/** The pictures the home tab shows whoever signs in: fetched ahead, so the tab draws whole at once. */
+export const HOME_PICTURES: readonly string[] = [LOGO_ASSET, ...[...FIRST_ROW, ...SECOND_ROW].map((e) => e.icon)];
 
 function MenuItem({ entry }: { entry: MenuEntry }) {
   const ctx = useScreenContext();
@@ -96,12 +99,12 @@ export function MenuHomepage() {
   return (
     <nav className="menu-home" aria-label="Menu">
       <div className="menu-row menu-row-first">
-        {firstRow.map((e) => (
+        {FIRST_ROW.map((e) => (
           <MenuItem key={e.route} entry={e} />
         ))}
       </div>
       <div className="menu-row menu-row-second">
-        {secondRow.map((e) => (
+        {SECOND_ROW.map((e) => (
           <MenuItem key={e.route} entry={e} />
         ))}
       </div>

@@ -12,6 +12,7 @@ import { OverlayHost } from './platform/overlay';
 import { installBackHandling } from './platform/back';
 import { inIdleTime, whenIdleAfterPaint } from './platform/idle';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
+import { preloadPictures } from './platform/NetworkImage';
 import { Splash } from './SplashScreen';
 import { wireApiClient } from './globals';
 
@@ -46,12 +47,17 @@ export const routes: RouteTable = Object.fromEntries(Object.entries(screens).map
 const FIRST_ROUTES = ['/login', '/homepage'];
 let preloading = false;
 
-/** Fetches every screen's code in idle time, one at a time: the sign-in, the home shell, then the rest. */
+/** Fetches every screen's code in idle time, one at a time: the sign-in, the home shell and its pictures, then the rest. */
 export function preloadScreens(): void {
   if (preloading) return;
   preloading = true;
-  const order = [...FIRST_ROUTES, ...Object.keys(screens).filter((name) => !FIRST_ROUTES.includes(name))];
-  inIdleTime(order.map((name) => screens[name].load));
+  const rest = Object.keys(screens).filter((name) => !FIRST_ROUTES.includes(name));
+  inIdleTime([
+    ...FIRST_ROUTES.map((name) => screens[name].load),
+    // The home tab's own pictures, so that after MASUK it is drawn whole in its first frames.
+    () => import('./Home').then((m) => preloadPictures(m.HOME_PICTURES)),
+    ...rest.map((name) => screens[name].load),
+  ]);
 }
 
 /** The root: the stack of screens with the loading overlay above everything. */

@@ -40,8 +40,13 @@ export async function startSession(start: SessionStart): Promise<void> {
   assign(me);
   if (start.adminWa !== undefined) session.adminWa = start.adminWa;
   if (start.banners) session.bannerList = start.banners;
-  // What another account saved for reading offline is not this account's to read.
-  if (me.nip === null || (await savedModules.readList(me.nip)) === null) await savedModules.forgetAll();
+  // What another account saved for reading offline is not this account's to read. Not waited for:
+  // the store runs its calls in order, so whatever asks it next already finds them gone.
+  void forgetOtherAccounts(me.nip);
+}
+
+async function forgetOtherAccounts(nip: string | null): Promise<void> {
+  if (nip === null || (await savedModules.readList(nip)) === null) await savedModules.forgetAll();
 }
 
 /**

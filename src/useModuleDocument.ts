@@ -4,6 +4,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from './api_client';
 import type { ModulModel } from './models/ModulModel';
 import { requestStoragePermission, writeDocument } from './platform/files';
+import { whenIdle } from './platform/idle';
 import { print } from './platform/log';
 import { useScreenContext } from './platform/navigator';
 import { overlay, type OverlayTicket } from './platform/overlay';
@@ -117,8 +118,11 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
     // How much is in shows under this download's spinner, never under another screen's.
     const result = await api.getModulFile(ctx, url, (p) => overlay.showProgress(ticket, p));
     if (result.kind === 'bytes') {
-      // A download that ends after a sign-out is not kept: the saved copies went with the session.
-      if (session.userToken === token && session.userToken !== '') void savedModules.save(modul.id, result.bytes);
+      // Kept once the page is on screen, so the copy costs the first page nothing; a download that
+      // ends after a sign-out is not kept: the saved copies went with the session.
+      whenIdle(() => {
+        if (session.userToken === token && token !== '') void savedModules.save(modul.id, result.bytes);
+      });
       return result.bytes;
     }
     const copy = result.kind === 'none' && result.noReply ? await savedModules.open(modul.id) : null;

@@ -64,3 +64,14 @@ export function Spinner({
     />
   );
 }
+
+/** Fetches and decodes pictures ahead of the screen that shows them; a picture that fails is left to that screen. */
+export async function preloadPictures(urls: readonly string[]): Promise<void> {
+  await Promise.all(
+    urls.map((url) => {
+      const img = new Image();
+      img.src = url;
+      return img.decode().catch(() => {});
+    }),
+  );
+}
