@@ -6,7 +6,6 @@ import { FormatError, type JsonValue } from './models/json';
 import { MeModel } from './models/MeModel';
 import { print } from './platform/log';
 import { tokenStore } from './platform/preferences';
-import { savedModules } from './platform/savedModules';
 import { session } from './session';
 
 function assign(me: MeModel): void {
@@ -45,8 +44,14 @@ export async function startSession(start: SessionStart): Promise<void> {
   void forgetOtherAccounts(me.nip);
 }
 
+/** The saved modules' code is the module screens'; the first paint does not wait for it. */
+function savedModulesStore() {
+  return import('./platform/savedModules').then((m) => m.savedModules);
+}
+
 async function forgetOtherAccounts(nip: string | null): Promise<void> {
-  if (nip === null || (await savedModules.readList(nip)) === null) await savedModules.forgetAll();
+  const saved = await savedModulesStore();
+  if (nip === null || (await saved.readList(nip)) === null) await saved.forgetAll();
 }
 
 /**
@@ -56,7 +61,11 @@ async function forgetOtherAccounts(nip: string | null): Promise<void> {
 export function endSession(): Promise<void> {
   const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
   session.userToken = '';
-  return Promise.all([removed, savedModules.forgetAll()]).then(() => undefined);
+  const forgotten = savedModulesStore().then(
+    (saved) => saved.forgetAll(),
+    (e: unknown) => print('Could not forget the saved modules', e),
+  );
+  return Promise.all([removed, forgotten]).then(() => undefined);
 }
 
 /** Whether a refused request means the session is over. */
