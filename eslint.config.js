@@ -55,8 +55,50 @@ export default tseslint.config(
     },
   },
   {
+    // The folders are the layers: each may import only those below it. Tests may reach across.
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/platform/**'],
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          basePath: import.meta.dirname,
+          zones: [
+            { target: './src/ui', from: './src/screens', message: 'Shared pieces never import a screen.' },
+            { target: './src/api', from: ['./src/ui', './src/screens'], message: 'The API layer imports no UI.' },
+            { target: './src/session', from: './src/screens', message: 'The session never imports a screen.' },
+            {
+              target: './src/models',
+              from: './src',
+              except: ['./models'],
+              message: 'Records import only records.',
+            },
+            {
+              target: './src/configs',
+              from: './src',
+              except: ['./configs'],
+              message: 'Settings import nothing of the app.',
+            },
+            {
+              target: './src/platform',
+              from: './src',
+              except: ['./platform', './configs'],
+              message: 'The platform layer imports nothing of the app but configs.',
+            },
+            {
+              target: ['./src/screens', './src/ui', './src/api', './src/session', './src/models', './src/platform', './src/configs'],
+              from: './src/testing',
+              message: 'Fixtures and test hooks are for tests and test builds only.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**', 'src/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -2,8 +2,8 @@ import { StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import './configs/theme.css';
-import './main.css';
-import { AppBar } from './AppBar';
+import './ui/main.css';
+import { AppBar } from './ui/AppBar';
 import { AppTextBold } from './configs/AppTypography';
 import { colors } from './configs/colors';
 import { navigator, type RouteTable } from './platform/navigator';
@@ -13,8 +13,8 @@ import { installBackHandling } from './platform/back';
 import { inIdleTime, whenIdleAfterPaint } from './platform/idle';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import { preloadPictures } from './platform/NetworkImage';
-import { Splash } from './SplashScreen';
-import { wireApiClient } from './globals';
+import { Splash } from './screens/SplashScreen';
+import { wireApiClient } from './session/globals';
 
 // What a screen shows while its code is on its way: the app bar it opens with, or its background.
 const titled = (title: string) => () => <AppBar title={title} />;
@@ -29,16 +29,16 @@ const scheduleBar = () => (
 
 // Each screen is its own chunk, fetched in idle time once the splash is painted, or when first pushed.
 const screens: Record<string, LazyScreen> = {
-  '/homepage': lazyScreen(() => import('./Home').then((m) => m.HomePageWidget), onLight),
-  '/contact': lazyScreen(() => import('./contact').then((m) => m.ContactPage), titled('Kontak Trevok')),
-  '/infotrevok': lazyScreen(() => import('./infotrevok').then((m) => m.InfoTrevok), titled('Info Trevok')),
-  '/jenispelatihan': lazyScreen(() => import('./jenispelatihan').then((m) => m.jenisPelatihan), titled('Jenis Pelatihan')),
-  '/jadwalpelatihan': lazyScreen(() => import('./jadwal').then((m) => m.JadwalPelatihan), scheduleBar),
-  '/listmodul': lazyScreen(() => import('./listmodul').then((m) => m.ListModul), titled('Modul')),
-  '/login': lazyScreen(() => import('./Login').then((m) => m.LoginPage), onDark),
-  '/register': lazyScreen(() => import('./Register').then((m) => m.RegisterPage), onDark),
-  '/profile': lazyScreen(() => import('./ProfilePage').then((m) => m.ProfilePage), titled('Ubah Profile')),
-  '/updatePassword': lazyScreen(() => import('./UpdatePasswordPage').then((m) => m.UpdatePasswordPage), titled('Ubah Password')),
+  '/homepage': lazyScreen(() => import('./screens/Home').then((m) => m.HomePageWidget), onLight),
+  '/contact': lazyScreen(() => import('./screens/contact').then((m) => m.ContactPage), titled('Kontak Trevok')),
+  '/infotrevok': lazyScreen(() => import('./screens/infotrevok').then((m) => m.InfoTrevok), titled('Info Trevok')),
+  '/jenispelatihan': lazyScreen(() => import('./screens/jenispelatihan').then((m) => m.jenisPelatihan), titled('Jenis Pelatihan')),
+  '/jadwalpelatihan': lazyScreen(() => import('./screens/jadwal').then((m) => m.JadwalPelatihan), scheduleBar),
+  '/listmodul': lazyScreen(() => import('./screens/listmodul').then((m) => m.ListModul), titled('Modul')),
+  '/login': lazyScreen(() => import('./screens/Login').then((m) => m.LoginPage), onDark),
+  '/register': lazyScreen(() => import('./screens/Register').then((m) => m.RegisterPage), onDark),
+  '/profile': lazyScreen(() => import('./screens/ProfilePage').then((m) => m.ProfilePage), titled('Ubah Profile')),
+  '/updatePassword': lazyScreen(() => import('./screens/UpdatePasswordPage').then((m) => m.UpdatePasswordPage), titled('Ubah Password')),
 };
 
 export const routes: RouteTable = Object.fromEntries(Object.entries(screens).map(([name, s]) => [name, s.render]));
@@ -55,7 +55,7 @@ export function preloadScreens(): void {
   inIdleTime([
     ...FIRST_ROUTES.map((name) => screens[name].load),
     // The home tab's own pictures, so that after MASUK it is drawn whole in its first frames.
-    () => import('./Home').then((m) => preloadPictures(m.HOME_PICTURES)),
+    () => import('./screens/Home').then((m) => preloadPictures(m.HOME_PICTURES)),
     ...rest.map((name) => screens[name].load),
   ]);
 }
@@ -89,5 +89,5 @@ flushSync(() =>
 
 // The end-to-end tests read the stack through this; release builds leave it out.
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
-  void import('./testHooks').then((m) => m.installTestHooks());
+  void import('./testing/testHooks').then((m) => m.installTestHooks());
 }

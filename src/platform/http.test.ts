@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
-import { formFields, reply, serveRoutes, startServer, serveTwoHosts, type TestServer } from './http.fixture';
+import { formFields, reply, serveRoutes, startServer, serveTwoHosts, type TestServer } from '../testing/http.fixture';
 
 const servers = serveTwoHosts();
 let api: TestServer;

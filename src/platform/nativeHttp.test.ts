@@ -5,8 +5,8 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { HttpOptions } from '@capacitor/core';
 import type { DownloadFileOptions } from '@capacitor/file-transfer';
 import { send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
-import { serveRoutes, serveTwoHosts, type Routes, type TestServer } from './http.fixture';
-import { fakeCapacitorHttp, fakeFileTransfer, fakeFilesystem, type Files, type Heard, type Phone } from './nativeFakes';
+import { serveRoutes, serveTwoHosts, type Routes, type TestServer } from '../testing/http.fixture';
+import { fakeCapacitorHttp, fakeFileTransfer, fakeFilesystem, type Files, type Heard, type Phone } from '../testing/nativeFakes';
 import { settings } from '../configs/settings';
 
 type Platform = Phone | 'web';

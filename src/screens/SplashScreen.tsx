@@ -1,0 +1,143 @@
+// The first screen: shows who we are while it checks for a newer version and the stored session.
+import { useEffect, useState } from 'react';
+import { ApiClient, OK } from '../api/api_client';
+import { AppTextBold, AppTextRegular, AppTextSmall } from '../configs/AppTypography';
+import { settings } from '../configs/settings';
+import {
+  dialogFailedHttp,
+  dialogUpdateApps,
+  endSession,
+  FAILED_HTTP_MESSAGE,
+  FAILED_HTTP_TITLE,
+  session,
+  type SplashHandle,
+} from '../session/globals';
+import { isJsonObject } from '../models/json';
+import { getAppVersion } from '../platform/appInfo';
+import { print } from '../platform/log';
+import { Spinner } from '../platform/NetworkImage';
+import { useScreenContext, type ScreenContext } from '../platform/navigator';
+import { tokenStore } from '../platform/preferences';
+import './SplashScreen.css';
+import { colors } from '../configs/colors';
+import { LOGO_ASSET } from '../configs/assets';
+
+const START_DELAY_MS = 3000;
+
+/** Whether the server's newest build is newer than ours; anything that is not a whole number is not. */
+export function isNewerBuild(latest: unknown, installed: string): boolean {
+  if (typeof latest !== 'number' || !Number.isInteger(latest)) return false;
+  if (!/^\d+$/.test(installed.trim())) return false;
+  return latest > Number.parseInt(installed, 10);
+}
+
+/** The start-up flow, kept outside React so the update dialog can resume it through `session.liveSplash`. */
+export class _SplashScreen implements SplashHandle {
+  readonly api = new ApiClient();
+
+  constructor(public context: ScreenContext) {}
+
+  async getToken(): Promise<string> {
+    let token = '';
+    try {
+      token = (await tokenStore.read()) ?? '';
+    } catch (e) {
+      // An unreadable entry is no session; the login screen writes a fresh one.
+      print('Could not read the stored token', e);
+    }
+    session.userToken = token;
+    return token;
+  }
+
+  /** The version check, then the token check. */
+  doSpin = async (): Promise<void> => {
+    const reply = await this.api.checkVersion();
+    if (reply.kind === 'json') {
+      let newer = false;
+      let forced = false;
+      try {
+        const info = await getAppVersion();
+        print(info.versionName);
+        print(info.buildNumber);
+        const data = reply.value;
+        if (isJsonObject(data) && isNewerBuild(data.version, info.buildNumber)) {
+          newer = true;
+          forced = data.force_update === true;
+        }
+      } catch (e) {
+        print('Could not read the app version', e);
+      }
+      if (newer) {
+        void dialogUpdateApps(this.context, forced);
+        return;
+      }
+    }
+    await this.returnProcessSplash();
+  };
+
+  /** The token check and where it leads. */
+  returnProcessSplash = async (): Promise<void> => {
+    const token = await this.getToken();
+    const { navigator } = this.context;
+    if (!this.context.mounted) return;
+    if (token === '') {
+      navigator.replaceAll('/login');
+      return;
+    }
+    let result: Awaited<ReturnType<ApiClient['fetchMeModel']>>;
+    try {
+      result = await this.api.fetchMeModel(this.context);
+    } catch (e) {
+      // A profile that does not read is told like a failed request, so the retry stays at hand.
+      print('The profile reply could not be read', e);
+      result = { kind: 'none' };
+    }
+    if (!this.context.mounted) return;
+    if (result.kind === 'none') {
+      void dialogFailedHttp(this.context, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE, () => void this.doSpin());
+      return;
+    }
+    if (result.text !== OK) return; // the forced logout already shows its dialog
+    if (session.meModel?.status === 3) {
+      await endSession();
+      navigator.replaceAll('/login');
+      return;
+    }
+    navigator.replaceAll('/homepage');
+  };
+}
+
+export function Splash() {
+  const ctx = useScreenContext();
+  const [state] = useState(() => {
+    const created = new _SplashScreen(ctx);
+    session.liveSplash = created;
+    return created;
+  });
+  state.context = ctx;
+
+  useEffect(() => {
+    const timer = setTimeout(() => void state.doSpin(), START_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [state]);
+
+  return (
+    <main className="splash" aria-label="Korvani Mobile" aria-busy="true">
+      <div className="splash-top">
+        <img src="assets/images/logoasn.png" alt="" width={50} height={50} />
+        <AppTextSmall text={settings.orgFullName} size={10} color={colors.white} align="center" />
+      </div>
+      <div className="splash-middle">
+        <img src={LOGO_ASSET} alt="" width={180} height={180} />
+        <AppTextBold text="KORVANI ZUVEK" size={18} color={colors.white} align="center" />
+        <div className="splash-tagline">
+          <AppTextRegular text={settings.tagline} size={14} color={colors.white} align="center" />
+        </div>
+        <Spinner size={15} stroke={2.5} color={colors.white} label="Memuat" />
+      </div>
+      <div className="splash-bottom">
+        <img src="assets/images/bglanding2.png" alt="" />
+      </div>
+    </main>
+  );
+}

@@ -1,0 +1,66 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeStore as store } from '../testing/sessionStores.fixture';
+
+const shown = vi.hoisted(() => [] as unknown[][]);
+
+vi.mock('../platform/kept/savedModules', () => import('../testing/sessionStores.fixture').then((m) => m.fakeSavedModules));
+vi.mock('../platform/preferences', () => import('../testing/sessionStores.fixture').then((m) => m.fakePreferences));
+vi.mock('../ui/dialogs', () => ({
+  dialogFailedHttp: vi.fn(),
+  SimpleDialogZerun: vi.fn(),
+  dialogUpdateApps: vi.fn(),
+  DialogSessionExpired: (...args: unknown[]) => {
+    shown.push(args);
+    return new Promise(() => undefined);
+  },
+}));
+
+import { autoLogout2, endSession, session } from './globals';
+import type { ScreenContext } from '../platform/navigator';
+
+const context = { key: 1, mounted: true, isTop: () => true } as unknown as ScreenContext;
+
+beforeEach(() => {
+  store.broken = false;
+  store.token = 'tok';
+  session.userToken = 'tok';
+  shown.length = 0;
+});
+
+describe('autoLogout2', () => {
+  it.each([
+    [401, '', true],
+    [403, '', true],
+    [403, 'all fine', true],
+    [400, 'token expired', true],
+    [400, 'Token Expired', false],
+    [500, 'user blacklisted', true],
+    [404, '', false],
+    [400, 'bad input', false],
+  ])('status %i, message %j: %s', async (status, message, over) => {
+    expect(await autoLogout2(context, status, message)).toBe(over);
+    if (over) {
+      expect(store.token).toBeNull();
+      expect(session.userToken).toBe('');
+      expect(shown).toHaveLength(1);
+      expect(shown[0].slice(1, 3)).toEqual(['Sesi Login Berakhir', expect.any(String)]);
+      expect(shown[0][3]).toBe('Sesi login anda telah berakhir, silahkan login kembali');
+    } else {
+      expect(store.token).toBe('tok');
+      expect(session.userToken).toBe('tok');
+      expect(shown).toHaveLength(0);
+    }
+  });
+});
+
+describe('a secure store that fails to remove the token', () => {
+  it('still ends the session in memory and shows the dialog; nothing rejects', async () => {
+    store.broken = true;
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(autoLogout2(context, 401, '')).resolves.toBe(true);
+    expect(session.userToken).toBe('');
+    expect(shown).toHaveLength(1);
+    await expect(endSession()).resolves.toBeUndefined();
+    vi.restoreAllMocks();
+  });
+});

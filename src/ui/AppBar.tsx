@@ -1,0 +1,25 @@
+import type { ReactNode } from 'react';
+import { mdiArrowLeft } from '@mdi/js';
+import { AppTextBold } from '../configs/AppTypography';
+import { Icon } from '../platform/Icon';
+import { useScreenContext } from '../platform/navigator';
+import './AppBar.css';
+import { colors } from '../configs/colors';
+
+/** The dark blue app bar with a white back arrow that pops its screen. */
+export function AppBar({ title, children }: { title?: string; children?: ReactNode }) {
+  const ctx = useScreenContext();
+  return (
+    <header className="app-bar">
+      <button
+        type="button"
+        className="icon-button icon-button-on-dark app-bar-back"
+        aria-label="Kembali"
+        onClick={() => ctx.isTop() && ctx.navigator.pop()}
+      >
+        <Icon path={mdiArrowLeft} size={24} color={colors.white} />
+      </button>
+      <div className="app-bar-title">{children ?? <AppTextBold text={title ?? ''} size={20} color={colors.white} align="start" />}</div>
+    </header>
+  );
+}
