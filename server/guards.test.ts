@@ -54,8 +54,13 @@ describe('sign-in throttle', () => {
     const r = await login(app, budi.nip, PASSWORD);
     expect(r).toEqual({ code: 429, message: 'Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 1 menit.' });
     expect(r.token).toBeUndefined();
+    // tries during the lock are not checked and do not lengthen it
+    vi.advanceTimersByTime(30_000);
+    for (let i = 0; i < 5; i++) expect((await login(app, budi.nip, 'salah')).code).toBe(429);
+    vi.advanceTimersByTime(29_000);
+    expect(await login(app, budi.nip, PASSWORD)).toMatchObject({ code: 429, message: expect.stringContaining('1 detik') });
 
-    vi.advanceTimersByTime(61_000);
+    vi.advanceTimersByTime(2000);
     expect((await login(app, budi.nip, 'salah')).code).toBe(401); // one more try after the lock, and it fails
     expect(await login(app, budi.nip, PASSWORD)).toMatchObject({ code: 429, message: expect.stringContaining('2 menit') });
     vi.advanceTimersByTime(119_000);
@@ -69,11 +74,16 @@ describe('sign-in throttle', () => {
     expect((await login(app, budi.nip, PASSWORD)).code).toBe(200);
   });
 
-  it('counts failures per client address across NIPs, with the settings given', async () => {
-    const app = await build({ loginMaxFailures: 3, loginLockSeconds: 30 });
+  it('lets an office share one address, and stops one address trying many NIPs at its own limit', async () => {
+    const office = await build();
+    for (let i = 0; i < 30; i++)
+      expect((await login(office, `1000000000000000${String(i).padStart(2, '0')}`, 'salah', '10.0.0.7')).code).toBe(401);
+    expect((await login(office, budi.nip, PASSWORD, '10.0.0.7')).code).toBe(200);
+
+    const app = await build({ loginAddressMaxFailures: 3 });
     for (const nip of ['100000000000000001', '100000000000000002', '100000000000000003'])
       expect((await login(app, nip, 'salah', '10.0.0.7')).code).toBe(401);
-    expect(await login(app, budi.nip, PASSWORD, '10.0.0.7')).toMatchObject({ code: 429, message: expect.stringContaining('30 detik') });
+    expect(await login(app, budi.nip, PASSWORD, '10.0.0.7')).toMatchObject({ code: 429, message: expect.stringContaining('15 menit') });
     expect((await login(app, budi.nip, PASSWORD, '10.0.0.8')).code).toBe(200);
   });
 
@@ -82,6 +92,74 @@ describe('sign-in throttle', () => {
     const codes = await Promise.all(Array.from({ length: 20 }, () => login(app, budi.nip, 'salah').then((r) => r.code)));
     expect(codes.filter((c) => c === 401)).toHaveLength(5);
     expect(codes.filter((c) => c === 429)).toHaveLength(15);
+  });
+
+  it('keeps the owner signing in while a stranger fails the NIP every 100 ms from changing addresses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build();
+    expect((await login(app, budi.nip, PASSWORD, '10.1.1.1')).code).toBe(200); // the owner's phone, signed in before
+    const answers: number[] = [];
+    for (let i = 0; i < 6000; i++) {
+      vi.advanceTimersByTime(100);
+      answers.push((await login(app, budi.nip, 'salah', `10.2.${i >> 8}.${i & 255}`)).code as number);
+      if (i % 1000 === 999) expect((await login(app, budi.nip, PASSWORD, '10.1.1.1')).code).toBe(200);
+    }
+    // ten minutes of it: a handful of guesses checked, the rest refused unchecked
+    expect(answers.filter((c) => c === 401).length).toBeLessThanOrEqual(10);
+    expect(answers.filter((c) => c !== 401 && c !== 429)).toEqual([]);
+    // an address that never signed in to the NIP waits like the stranger
+    expect((await login(app, budi.nip, PASSWORD, '10.3.0.1')).code).toBe(429);
+  });
+
+  it('keeps a lock through a flood of made-up NIPs from many addresses', async () => {
+    const app = await build({ throttleCapacity: 60 });
+    for (let i = 0; i < 5; i++) await login(app, budi.nip, 'salah', '10.0.0.1');
+    for (let i = 0; i < 40; i++)
+      expect((await login(app, `2000000000000000${String(i).padStart(2, '0')}`, 'salah', `127.0.1.${i}`)).code).toBe(401);
+    expect((await login(app, budi.nip, PASSWORD, '10.0.0.1')).code).toBe(429);
+    expect((await login(app, budi.nip, PASSWORD, '10.0.0.2')).code).toBe(429);
+  });
+});
+
+describe('password change and registration throttles', () => {
+  it('checks the old password no more often than a sign-in, and says how long to wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build();
+    const token = (await login(app, budi.nip, PASSWORD)).token as string;
+    const change = (old_password: string) =>
+      call(app, {
+        method: 'POST',
+        url: '/api/update_password',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { old_password, new_password: 'baru12345' },
+      });
+    const all = await Promise.all(Array.from({ length: 20 }, () => change('tebakan')));
+    expect(all.filter((r) => r.body.message === 'Password lama tidak sesuai')).toHaveLength(5);
+    const locked = await change(PASSWORD);
+    // the status the app reads as the server's refusal, with a message that does not end the session
+    expect(locked).toEqual({
+      status: 400,
+      body: { message: 'Terlalu banyak percobaan password lama yang salah. Coba lagi dalam 1 menit.' },
+    });
+    vi.advanceTimersByTime(60_000);
+    expect((await change(PASSWORD)).status).toBe(200);
+  });
+
+  it('makes no more accounts from one address than its limit, however fast they come', async () => {
+    const app = await build({ registerMaxPerAddress: 3 });
+    const tries = Array.from({ length: 10 }, (_, i) => ({ ...newcomer, nip: `19951130202012${String(2000 + i)}` }));
+    const all = await Promise.all(tries.map((fields) => register(app, fields)));
+    expect(all.filter((r) => r.status === 200)).toHaveLength(3);
+    const refused = all.filter((r) => r.status !== 200);
+    expect(refused.map((r) => r.status)).toEqual(Array(7).fill(401));
+    expect(refused[0].body.message).toMatch(/^Terlalu banyak pendaftaran dari alamat ini\. Coba lagi dalam 60 menit\.$/);
+    const elsewhere = await call(app, {
+      method: 'POST',
+      url: '/api/register',
+      payload: { ...newcomer, nip: '199511302020129999' },
+      remoteAddress: '10.9.9.9',
+    });
+    expect(elsewhere.status).toBe(200);
   });
 });
 
