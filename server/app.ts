@@ -146,7 +146,7 @@ export function byteRange(header: string | undefined, length: number): { start: 
     return { start: Math.max(0, length - n), end: length - 1 };
   }
   const start = Number(m[1]);
-  const end = m[2] === '' ? length - 1 : Number(m[2]);
+  const end = m[2] === '' ? Infinity : Number(m[2]);
   if (end < start) return undefined;
   if (start >= length) return 'unsatisfiable';
   return { start, end: Math.min(end, length - 1) };

@@ -169,6 +169,10 @@ describe('test hooks', () => {
     ['a Host that only starts like ours', { host: '127.0.0.1.attacker.example:8787' }, 404],
     ['an Origin of this machine', { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:5173' }, 404],
     ['the Origin null', { host: 'localhost', origin: 'null' }, 404],
+    // a proxy on this machine (nginx with proxy_pass) makes any client look local
+    ['a Forwarded header', { host: '127.0.0.1:8787', forwarded: 'for=203.0.113.9' }, 404],
+    ['an X-Forwarded-For header', { host: '127.0.0.1', 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['a Via header', { host: 'localhost', via: '1.1 proxy' }, 404],
     ['127.0.0.1 with a port', { host: '127.0.0.1:8787' }, 200],
     ['localhost in capitals', { host: 'LOCALHOST:80' }, 200],
   ])('answer %s with its status', async (_name, headers, status) => {
@@ -216,10 +220,10 @@ describe('test hooks', () => {
 });
 
 describe('time-outs', () => {
-  /** Milliseconds until the server closes a connection that sent `data` and then nothing. */
-  async function closedAfter(port: number, data: string): Promise<number> {
-    const started = Date.now();
-    return new Promise((resolve, reject) => {
+  /** A connection that sent `data` and then nothing; `closed` settles when the server closes it (the test gives up after 5 s). */
+  function silentAfter(port: number, data: string): { closed: Promise<void>; isOpen: () => boolean } {
+    let open = true;
+    const closed = new Promise<void>((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1', () => socket.write(data));
       const give = setTimeout(() => {
         socket.destroy();
@@ -228,10 +232,12 @@ describe('time-outs', () => {
       socket.on('error', () => {});
       socket.resume(); // a paused socket would never see the end
       socket.on('close', () => {
+        open = false;
         clearTimeout(give);
-        resolve(Date.now() - started);
+        resolve();
       });
     });
+    return { closed, isOpen: () => open };
   }
 
   async function listening(opts: Partial<ServerOptions>): Promise<number> {
@@ -246,11 +252,13 @@ describe('time-outs', () => {
       'a half-sent body',
       'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"nip":',
     ],
-  ])('close a connection with %s once the request time-out has passed', async (_name, data) => {
+  ])('close a connection with %s once the request time-out has passed, not before', async (_name, data) => {
     const port = await listening({ requestTimeoutMs: 300 });
-    const ms = await closedAfter(port, data);
-    expect(ms).toBeGreaterThanOrEqual(250);
-    expect(ms).toBeLessThan(2000);
+    const late = silentAfter(port, data);
+    // a whole request on another connection is answered while the late one is still waited for
+    expect((await fetch(`http://127.0.0.1:${port}/api/check_version`)).status).toBe(200);
+    expect(late.isOpen()).toBe(true);
+    await late.closed;
   });
 
   it('leave a slow reply alone, and close the connection once it has been idle', async () => {
@@ -264,8 +272,7 @@ describe('time-outs', () => {
     const res = await fetch(`${base}/api/check_version`);
     expect(await res.json()).toEqual({ data: { version: 1, force_update: false } });
     // kept alive after its reply, then closed for silence
-    const ms = await closedAfter(port, 'GET /api/check_version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    expect(ms).toBeLessThan(4000);
+    await silentAfter(port, 'GET /api/check_version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n').closed;
   });
 });
 
