@@ -1,7 +1,19 @@
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { cspMeta } from './scripts/csp.ts';
+
+// node_modules may be a link to another checkout's: the dev server then serves files from where it points
+const NODE_MODULES = fileURLToPath(new URL('./node_modules', import.meta.url));
+const MODULES_TARGET = (() => {
+  try {
+    return realpathSync(NODE_MODULES);
+  } catch {
+    return NODE_MODULES;
+  }
+})();
 
 export default defineConfig({
   plugins: [react(), pdfjsAssets(), cspMeta()],
@@ -11,6 +23,16 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
   },
-  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    // Only the app's own files: not the local server's database (its password hashes), its code, the tests or the notes.
+    fs: {
+      strict: true,
+      allow: ['index.html', 'src', 'public', NODE_MODULES, MODULES_TARGET],
+      deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', 'data/**', '**/*.sqlite*', 'server/**', 'e2e/**', 'scripts/**', 'docs/**'],
+    },
+  },
   preview: { host: '127.0.0.1' },
 });
