@@ -63,8 +63,8 @@ export const DEFAULT_MAX_PICTURE_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 const FOLDER = 'kept-data';
-/** A key forms part of a file name: lower-case words and digits joined by dashes. */
-const KEY = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
+/** A key forms part of a file name: lower-case words and digits joined by dashes, as long as NAME reads. */
+const KEY = /^(?=.{1,60}$)[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const NAME = /^(?:(owner|pictures)-(\d{1,15})\.json|reply-([a-z0-9-]{1,60})-(\d{1,15})\.json|picture-(\d{1,15})\.bin)$/;
 /** Index writes after mere showings wait a little, so a scrolled list writes once. */
 const TOUCH_WRITE_DELAY_MS = 2000;
