@@ -5,11 +5,12 @@ import path from 'node:path';
 import { statSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { test, expect, accounts, openMenu, stack, startApp, startSignedIn, topLayer, type LocalServer } from './fixtures';
+import { seriousViolations } from './axe';
 import { fillLogin } from './fault-helpers';
 
 const DIST = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? '.e2e-dist');
 const SAVED_MODULE = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
-const BAR = /^Mode offline · data dari \d{2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{2}\.\d{2}$/;
+const BAR = /^Mode offline · data dari \d{2} (Jan|Feb|Mar|Apr|Mei|Jun|Jul|Agu|Sep|Okt|Nov|Des) \d{2}\.\d{2}(?!\d)/;
 
 const bar = (page: Page) => topLayer(page).locator('.offline-bar');
 const back = (page: Page) => topLayer(page).getByRole('button', { name: 'Kembali' }).click();
@@ -106,6 +107,7 @@ test('a start without a connection opens home from what was kept, and what was r
   const banner = topLayer(page).locator('.carousel img').first();
   await expect(banner).toHaveAttribute('src', /^blob:/);
   await expect(banner).toHaveJSProperty('complete', true);
+  expect(await seriousViolations(page)).toEqual([]);
 
   // the news list and the item opened before, its body's picture included
   await openMenu(page, /INFO/);
@@ -138,6 +140,7 @@ test('a start without a connection opens home from what was kept, and what was r
   await expect(topLayer(page).locator('.jadwal-month')).toHaveCount(0);
   await expect(topLayer(page).locator('main')).toContainText(`jadwal ${next} belum pernah tersimpan`);
   await expect(topLayer(page).locator('main').getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   await back(page);
 
   // the module list with its mark, and the saved module opens

@@ -49,7 +49,7 @@ export function HomePageWidget() {
 
   return (
     <>
-      <OfflineBar />
+      <OfflineBar atTop />
       <main className="home-body">
         <div className="home-content">{selectedIndex === 0 ? <HomeTab /> : <ProfileTab />}</div>
       </main>

@@ -11,14 +11,17 @@ export function useOfflineMode(): OfflineState {
   return useSyncExternalStore(offlineMode.subscribe, offlineMode.get);
 }
 
-/** `keptAt`: when the data this screen shows was kept; the start's when not given. */
-export function OfflineBar({ keptAt }: { keptAt?: number | null }) {
+/**
+ * `keptAt`: when the data this screen shows was kept; the start's when not given. `atTop`: no app
+ * bar above it, so it keeps clear of the status bar itself.
+ */
+export function OfflineBar({ keptAt, atTop = false }: { keptAt?: number | null; atTop?: boolean }) {
   const mode = useOfflineMode();
   if (!mode.offline) return null;
   const at = keptAt ?? mode.keptAt;
   const text = at === null ? 'Mode offline' : `Mode offline · data dari ${keptTimeText(at)}`;
   return (
-    <div className="offline-bar" role="status">
+    <div className={atTop ? 'offline-bar offline-bar-top' : 'offline-bar'} role="status">
       <AppTextSmall text={text} size={12} color={colors.text} align="start" />
       <button type="button" className="offline-bar-retry" onClick={() => void checkBackOnline()}>
         Coba lagi
