@@ -67,10 +67,20 @@ export function checkBackOnline(): Promise<BackOnlineOutcome | null> {
 }
 
 let wired = false;
+/**
+ * Android reports every change of a network's capabilities (signal, metering) as a status event:
+ * while the server stays out of reach, such events ask at most this often.
+ */
+const EVENT_SPACING_MS = 5000;
+let lastEventCheck = -Infinity;
 
 /** Listens for the connection coming back; run once at start-up. */
 export function wireBackOnline(): void {
   if (wired) return;
   wired = true;
-  onConnectionBack(() => void checkBackOnline());
+  onConnectionBack(() => {
+    if (Date.now() - lastEventCheck < EVENT_SPACING_MS) return;
+    lastEventCheck = Date.now();
+    void checkBackOnline();
+  });
 }
