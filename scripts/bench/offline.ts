@@ -5,7 +5,7 @@ import { firedAt, newPage, paintTime, settle, type BenchWindow } from './browser
 import { SPLASH_WAIT_MS } from './screens';
 
 export interface ColdHomeSample {
-  /** navigation → home's header and menu painted, the splash's 3-s wait included */
+  /** navigation → home's header and menu painted, the splash's 3-s wait run forward */
   home: number;
   /** the end of the splash's wait → home painted */
   homeAfterWait: number;

@@ -312,8 +312,12 @@ async function main(): Promise<void> {
     }
     if (want('offline-start')) {
       const cold = (r: number, how: 'online' | 'offline', k: keyof ColdHomeSample) => ms(of(coldHome[r][how], (s) => s[k]));
-      both('2 tap → home painted, stored session, online', (r) => cold(r, 'online', 'home'), `HTTP cache warm; ${runs(RUNS)}`);
-      both('2   offline, from the kept data', (r) => cold(r, 'offline', 'home'), 'no reply from the server; interleaved');
+      both(
+        '2 tap → home painted, stored session, online',
+        (r) => cold(r, 'online', 'home'),
+        `3-s wait run forward; HTTP cache warm; ${runs(RUNS)}`,
+      );
+      both('2   offline, from the kept data', (r) => cold(r, 'offline', 'home'), 'every request to the server refused; interleaved');
       both('2   online, from the end of the 3-s wait', (r) => cold(r, 'online', 'homeAfterWait'), 'profile request, then home');
       both('2   offline, from the end of the 3-s wait', (r) => cold(r, 'offline', 'homeAfterWait'), 'refused request, kept profile, home');
     }

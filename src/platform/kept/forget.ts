@@ -34,7 +34,14 @@ export async function forgetEverythingKept(): Promise<boolean> {
  */
 export async function keepFor(account: string, live: () => boolean = () => true): Promise<void> {
   const { keptData } = await import('./keptData');
-  if ((await keptData.owner()) !== account) await forgetEverythingKept();
+  const owner = await keptData.owner();
+  if (owner !== account && !(owner === null && (await savedBefore(account)))) await forgetEverythingKept();
   // a sign-out meanwhile has forgotten everything: then nobody owns what comes
   if (live()) await keptData.setOwner(account);
+}
+
+/** Copies saved before replies were kept name their account only in the saved module list. */
+async function savedBefore(account: string): Promise<boolean> {
+  const { savedModules } = await import('./savedModules');
+  return (await savedModules.readList(account)) !== null;
 }
