@@ -6,6 +6,7 @@ import { print } from './log';
 /** Calls `listener` each time the device reports a connection again. Answers what stops it. */
 export function onConnectionBack(listener: () => void): () => void {
   if (!isNative()) {
+    if (typeof window === 'undefined') return () => {};
     window.addEventListener('online', listener);
     return () => window.removeEventListener('online', listener);
   }
