@@ -14,7 +14,7 @@ describe('the page policy', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'https://api.contoh.example'],
+      'img-src': ["'self'", 'https://api.contoh.example', 'blob:'],
       'connect-src': ["'self'", 'https://api.contoh.example'],
       'worker-src': ["'self'", 'blob:'],
       'object-src': ["'none'"],
@@ -26,13 +26,13 @@ describe('the page policy', () => {
 
   it.each([
     // VITE_API_ORIGIN, VITE_MODULE_ORIGINS, the pictures' and the requests' sources
-    [undefined, undefined, ["'self'", DEFAULT_API_ORIGIN], ["'self'", DEFAULT_API_ORIGIN]],
-    ['  http://127.0.0.1:8787/api  ', '', ["'self'", 'http://127.0.0.1:8787'], ["'self'", 'http://127.0.0.1:8787']],
-    ['same-origin', 'http://localhost:*', ["'self'"], ["'self'", 'http://localhost:*']],
+    [undefined, undefined, ["'self'", DEFAULT_API_ORIGIN, 'blob:'], ["'self'", DEFAULT_API_ORIGIN]],
+    ['  http://127.0.0.1:8787/api  ', '', ["'self'", 'http://127.0.0.1:8787', 'blob:'], ["'self'", 'http://127.0.0.1:8787']],
+    ['same-origin', 'http://localhost:*', ["'self'", 'blob:'], ["'self'", 'http://localhost:*']],
     [
       'https://a.contoh.example',
       'https://files.contoh.example  https://*.cdn.example:8443',
-      ["'self'", 'https://a.contoh.example'],
+      ["'self'", 'https://a.contoh.example', 'blob:'],
       ["'self'", 'https://a.contoh.example', 'https://files.contoh.example', 'https://*.cdn.example:8443'],
     ],
   ])('API %j and module hosts %j', (apiOrigin, moduleOrigins, img, connect) => {

@@ -42,8 +42,8 @@ export function contentSecurityPolicy({ apiOrigin, moduleOrigins, dev = false }:
     ['default-src', "'self'"],
     ['script-src', "'self'", ...inline],
     ['style-src', "'self'", ...inline],
-    // pictures named by the server lie on its host; data: and blob: are not needed
-    ['img-src', ...self],
+    // pictures named by the server lie on its host; blob: for the copies kept for reading offline
+    ['img-src', ...self, 'blob:'],
     ['connect-src', ...self, ...extraSources(moduleOrigins)],
     // pdf.js's worker; blob: because pdf.js wraps it in one where the page's origin reads as opaque
     ['worker-src', "'self'", 'blob:'],

@@ -11,6 +11,7 @@ import { buildServer, DEMO_PASSWORD } from '../../server/app';
 import { modulePdf } from '../../server/pdf';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { percentile, stat, type Stat } from './browser';
+import { coldHomeOnce, type ColdHomeSample } from './offline';
 import { measureBuild, pdfjsFiles } from './size';
 import {
   DOC,
@@ -71,7 +72,7 @@ const GOAL_SIGNIN_MS = 300;
 const GOAL_PDF_RATIO = 0.5;
 /** "Flat": less than the three page canvases a viewer keeps (about 3 MB each at this size). */
 const FLAT_MB = 10;
-const FIGURES = ['sizes', 'start-up', 'sign-in', 'menus', 'news', 'flings', 'pdf', 'memory', 'swipes', 'shaped'] as const;
+const FIGURES = ['sizes', 'start-up', 'offline-start', 'sign-in', 'menus', 'news', 'flings', 'pdf', 'memory', 'swipes', 'shaped'] as const;
 type Figure = (typeof FIGURES)[number];
 // Figures named on the command line, or all of them.
 const picked = process.argv.slice(2);
@@ -140,6 +141,7 @@ async function main(): Promise<void> {
     const build = want('sizes') ? measureBuild(SITE) : undefined;
     const start: Record<number, StartSample[]> = {};
     const bare: Record<number, BareSample[]> = {};
+    const coldHome: Record<number, { online: ColdHomeSample[]; offline: ColdHomeSample[] }> = {};
     const login: Record<number, LoginSample[]> = {};
     const menus: Record<number, Record<string, MenuSample>[]> = {};
     const news: Record<number, ScrollRun[]> = {};
@@ -163,6 +165,14 @@ async function main(): Promise<void> {
         for (let i = 0; i < RUNS; i++) {
           start[rate].push(await startOnce(browser, origin, SITE, rate));
           bare[rate].push(await bareOnce(browser, origin, SITE, rate));
+        }
+      }
+      if (want('offline-start')) {
+        log(`cold start with a stored session, online and offline, CPU ÷${rate}`);
+        coldHome[rate] = { online: [], offline: [] };
+        for (let i = 0; i < RUNS; i++) {
+          coldHome[rate].online.push(await coldHomeOnce(browser, origin, token, rate, false));
+          coldHome[rate].offline.push(await coldHomeOnce(browser, origin, token, rate, true));
         }
       }
       if (want('sign-in')) {
@@ -299,6 +309,17 @@ async function main(): Promise<void> {
       );
       both('2 navigation → login screen painted', (r) => ms(of(start[r], (s) => s.login)), "includes the splash's designed 3-s wait");
       both('2   from the end of the 3-s wait', (r) => ms(of(start[r], (s) => s.loginAfterWait)), "from the splash's timer firing");
+    }
+    if (want('offline-start')) {
+      const cold = (r: number, how: 'online' | 'offline', k: keyof ColdHomeSample) => ms(of(coldHome[r][how], (s) => s[k]));
+      both(
+        '2 tap → home painted, stored session, online',
+        (r) => cold(r, 'online', 'home'),
+        `3-s wait run forward; HTTP cache warm; ${runs(RUNS)}`,
+      );
+      both('2   offline, from the kept data', (r) => cold(r, 'offline', 'home'), 'every request to the server refused; interleaved');
+      both('2   online, from the end of the 3-s wait', (r) => cold(r, 'online', 'homeAfterWait'), 'profile request, then home');
+      both('2   offline, from the end of the 3-s wait', (r) => cold(r, 'offline', 'homeAfterWait'), 'refused request, kept profile, home');
     }
     if (want('sign-in')) {
       both(
@@ -556,6 +577,7 @@ async function main(): Promise<void> {
       sizes: build,
       start,
       bare,
+      coldHome,
       login,
       menus,
       news,

@@ -7,6 +7,7 @@ import { send, originOf, type HttpOutcome, type HttpProgress, type HttpReply, ty
 import { print } from '../platform/log';
 import type { ScreenContext } from '../platform/navigator';
 import { session } from '../session/session';
+import { keepProfile } from '../session/keptSession';
 import { AssignMeModel, sessionEnded } from '../session/sessionFlow';
 
 /** The result of an operation: which variant it is, is in `kind`. */
@@ -85,6 +86,8 @@ export interface ApiHooks {
   autoLogout(context: ScreenContext, status: number, message: string): Promise<boolean>;
   /** Asked as a request goes out: what takes down the loading overlay that is up for it. */
   overlayFor(): () => void;
+  /** Told whenever a reply came, whatever its status: the connection is there. */
+  replied?(): void;
 }
 
 let hooks: ApiHooks = { autoLogout: async () => false, overlayFor: () => () => {} };
@@ -218,6 +221,7 @@ export class ApiClient {
       receiveMode: extra.receiveMode,
       onProgress: extra.onProgress,
     });
+    if (outcome.ok || outcome.response) hooks.replied?.();
     return { ...outcome, dismiss, token };
   }
 
@@ -296,6 +300,7 @@ export class ApiClient {
     const banners = readArray((profile as JsonObject).banners, 'banners', BannerModel.fromJson);
     AssignMeModel(profile);
     session.bannerList = banners;
+    void keepProfile(profile, (profile as JsonObject).banners as JsonValue[], session.adminWa);
     return { kind: 'text', text: OK };
   }
 

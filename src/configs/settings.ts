@@ -29,6 +29,8 @@ export const settings = {
   maxRedirects: 5,
   /** The saved copies of modules together stay under this; the least recently opened go first. */
   savedModulesMaxBytes: numberSetting(env.VITE_SAVED_MODULES_MAX_MB, 300) * 1024 * 1024,
+  /** The pictures kept for reading offline together stay under this; the least recently shown go first. */
+  keptPicturesMaxBytes: numberSetting(env.VITE_KEPT_PICTURES_MAX_MB, 50) * 1024 * 1024,
 
   versionName: packageVersion,
   buildNumber: env.VITE_BUILD_NUMBER ?? '1',

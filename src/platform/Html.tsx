@@ -1,7 +1,7 @@
 // Server HTML shown as article text (see sanitize.ts). Nothing in it acts: every click and submit
 // inside is cancelled, so links are drawn as links but lead nowhere, and a picture that does not
 // load leaves no broken-image sign behind.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { sanitizeHtml } from './sanitize';
 import './Html.css';
 
@@ -27,7 +27,19 @@ function makeInert(el: HTMLDivElement | null): (() => void) | void {
   };
 }
 
-export function Html({ html, className }: { html: string; className?: string }) {
+/** `pictures` is handed the container, for what the caller does with its pictures; it answers its undo. */
+export function Html({ html, className, pictures }: { html: string; className?: string; pictures?: (el: HTMLElement) => () => void }) {
   const clean = useMemo(() => sanitizeHtml(html), [html]);
-  return <div ref={makeInert} className={`html-body ${className ?? ''}`} dangerouslySetInnerHTML={{ __html: clean }} />;
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      const undoInert = makeInert(el);
+      const undoPictures = el && pictures ? pictures(el) : undefined;
+      return () => {
+        undoInert?.();
+        undoPictures?.();
+      };
+    },
+    [pictures],
+  );
+  return <div ref={attach} className={`html-body ${className ?? ''}`} dangerouslySetInnerHTML={{ __html: clean }} />;
 }

@@ -19,23 +19,43 @@ export interface NetworkImageProps {
 export function NetworkImage({ url, alt, fit, width, height, placeholder, fallback, className, style }: NetworkImageProps) {
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>(url ? 'loading' : 'failed');
   const [shownUrl, setShownUrl] = useState(url);
+  // the picture as kept on the device, shown when the server's would not load
+  const [keptSrc, setKeptSrc] = useState<string | null>(null);
   if (shownUrl !== url) {
     setShownUrl(url);
     setState(url ? 'loading' : 'failed');
+    setKeptSrc(null);
   }
+  const src = keptSrc ?? url;
+  const failed = () => {
+    setState('failed');
+    if (keptSrc || !url) return;
+    // the fallback shows meanwhile, exactly as when nothing is kept
+    void import('./kept/keptPictures')
+      .then((m) => m.keptPictureUrl(url))
+      .then((kept) => {
+        if (!kept) return;
+        setKeptSrc(kept);
+        setState('loading');
+      });
+  };
+  const loaded = () => {
+    setState('loaded');
+    if (!keptSrc) void import('./kept/keptPictures').then((m) => m.keepShownPicture(url));
+  };
   return (
     <div className={`net-img ${className ?? ''}`} style={{ width, height, ...style }} data-state={state}>
       {state !== 'loaded' && <div className="net-img-slot">{state === 'loading' ? placeholder : fallback}</div>}
-      {url && state !== 'failed' && (
+      {src && state !== 'failed' && (
         <img
-          src={url}
+          src={src}
           alt={alt}
           decoding="async"
           loading="lazy"
           style={{ objectFit: fit }}
           className={state === 'loaded' ? undefined : 'net-img-pending'}
-          onLoad={() => setState('loaded')}
-          onError={() => setState('failed')}
+          onLoad={loaded}
+          onError={failed}
         />
       )}
     </div>

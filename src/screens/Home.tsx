@@ -5,6 +5,7 @@ import { endSession, session, type HomePageHandle } from '../session/globals';
 import { HomeTab } from './HomeTab';
 import { ProfileTab } from './ProfileTab';
 import { Icon } from '../platform/Icon';
+import { OfflineBar, useOfflineMode } from '../ui/OfflineBar';
 import { navigator, useScreenContext } from '../platform/navigator';
 import { overlay } from '../platform/overlay';
 import './Home.css';
@@ -35,6 +36,8 @@ export function HomePageWidget() {
     return session.userToken !== '';
   });
   const [selectedIndex, setSelectedIndex] = useState(0);
+  // drawn again when offline mode ends: the banners are then those of the fresh profile
+  useOfflineMode();
 
   const _onItemTapped = (index: number) => {
     if (index === 1 && !signedIn) {
@@ -46,6 +49,7 @@ export function HomePageWidget() {
 
   return (
     <>
+      <OfflineBar atTop />
       <main className="home-body">
         <div className="home-content">{selectedIndex === 0 ? <HomeTab /> : <ProfileTab />}</div>
       </main>

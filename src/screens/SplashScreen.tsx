@@ -4,6 +4,7 @@ import { ApiClient, OK } from '../api/api_client';
 import { AppTextBold, AppTextRegular, AppTextSmall } from '../configs/AppTypography';
 import { settings } from '../configs/settings';
 import {
+  AssignMeModel,
   dialogFailedHttp,
   dialogUpdateApps,
   endSession,
@@ -12,7 +13,10 @@ import {
   session,
   type SplashHandle,
 } from '../session/globals';
+import { BannerModel } from '../models/BannerModel';
 import { isJsonObject } from '../models/json';
+import { readKeptSession } from '../session/keptSession';
+import { offlineMode } from '../session/offlineMode';
 import { getAppVersion } from '../platform/appInfo';
 import { print } from '../platform/log';
 import { Spinner } from '../platform/NetworkImage';
@@ -29,6 +33,22 @@ export function isNewerBuild(latest: unknown, installed: string): boolean {
   if (typeof latest !== 'number' || !Number.isInteger(latest)) return false;
   if (!/^\d+$/.test(installed.trim())) return false;
   return latest > Number.parseInt(installed, 10);
+}
+
+/** Fills the session from the profile kept for `token`'s account; answers when it was kept, or null when none reads. */
+async function sessionFromKept(token: string): Promise<number | null> {
+  const kept = await readKeptSession(token);
+  if (!kept) return null;
+  try {
+    const banners = kept.banners.map((b) => BannerModel.fromJson(b));
+    AssignMeModel(kept.profile);
+    session.bannerList = banners;
+    if (kept.adminWa !== null) session.adminWa = kept.adminWa;
+  } catch (e) {
+    print('The kept profile does not read', e);
+    return null;
+  }
+  return kept.keptAt;
 }
 
 /** The start-up flow, kept outside React so the update dialog can resume it through `session.liveSplash`. */
@@ -75,6 +95,16 @@ export class _SplashScreen implements SplashHandle {
     await this.returnProcessSplash();
   };
 
+  /** No reply at all: the home shell from what was kept for this token's account, when anything was. */
+  async openFromKept(token: string): Promise<boolean> {
+    const keptAt = await sessionFromKept(token);
+    if (keptAt === null || !this.context.mounted || session.userToken !== token) return false;
+    if (session.meModel?.status === 3) return false;
+    offlineMode.enter(keptAt);
+    this.context.navigator.replaceAll('/homepage');
+    return true;
+  }
+
   /** The token check and where it leads. */
   returnProcessSplash = async (): Promise<void> => {
     const token = await this.getToken();
@@ -94,6 +124,8 @@ export class _SplashScreen implements SplashHandle {
     }
     if (!this.context.mounted) return;
     if (result.kind === 'none') {
+      if (result.noReply && (await this.openFromKept(token))) return;
+      if (!this.context.mounted) return;
       void dialogFailedHttp(this.context, FAILED_HTTP_TITLE, FAILED_HTTP_MESSAGE, () => void this.doSpin());
       return;
     }

@@ -3,6 +3,7 @@ import { AppBar } from '../ui/AppBar';
 import { AppTextBold } from '../configs/AppTypography';
 import type { NewsModel } from '../models/NewsModel';
 import { Html } from '../platform/Html';
+import { keepPicturesIn } from '../platform/kept/keptPictures';
 import { ServerPicture } from '../ui/ServerPicture';
 import './infodetail.css';
 import { colors } from '../configs/colors';
@@ -14,7 +15,7 @@ export function InfoDetail({ news }: { news: NewsModel }) {
       <main className="news-detail">
         <AppTextBold text={news.title ?? ''} size={23} color={colors.text} align="center" />
         <ServerPicture className="news-detail-picture" url={news.thumbnail} alt={news.title ?? ''} logoSize={100} />
-        <Html html={news.body ?? ''} />
+        <Html html={news.body ?? ''} pictures={keepPicturesIn} />
       </main>
     </>
   );

@@ -2,11 +2,12 @@
 import { memo, useCallback, useRef, useState, type RefObject } from 'react';
 import { AppBar } from '../ui/AppBar';
 import { ApiClient } from '../api/api_client';
-import { useContentList } from '../api/contentList';
+import { keptReply, useContentList } from '../api/contentList';
 import { AppTextBold, AppTextSmall } from '../configs/AppTypography';
 import { newsDate } from '../ui/dates';
 import { InfoDetail } from './infodetail';
 import { NewsModel } from '../models/NewsModel';
+import { EmptyReason } from '../ui/EmptyReason';
 import { ServerPicture } from '../ui/ServerPicture';
 import { useListWindow } from '../platform/useListWindow';
 import { useStartDelay } from '../platform/useStartDelay';
@@ -16,7 +17,15 @@ import { colors } from '../configs/colors';
 /** The news list: empty until the one request of its first page has read; then its items. */
 export function InfoTrevok() {
   const [api] = useState(() => new ApiClient());
-  const { ctx, isLoading: loading, items: newsList, fetch } = useContentList('news reply', NewsModel.fromJson);
+  const {
+    ctx,
+    isLoading: loading,
+    items: newsList,
+    keptAt,
+    nothingOffline,
+    fetch,
+    retry,
+  } = useContentList('news reply', NewsModel.fromJson, KEPT_NEWS);
 
   // Only the first page is shown: its next_page_url is never followed.
   const _fetchData = () => fetch(() => api.getNews(ctx));
@@ -28,13 +37,16 @@ export function InfoTrevok() {
 
   return (
     <>
-      <AppBar title="Info Trevok" />
+      <AppBar title="Info Trevok" keptAt={keptAt} />
       <main className="news-main" ref={mainRef}>
         {!loading && newsList && <NewsList list={newsList} scroller={mainRef} onOpen={open} />}
+        {nothingOffline && <EmptyReason text="Tidak ada koneksi, dan berita belum pernah tersimpan di perangkat ini." onRetry={retry} />}
       </main>
     </>
   );
 }
+
+const KEPT_NEWS = keptReply('news');
 
 /** The margin between items in infotrevok.css. */
 const ITEM_GAP = 20;

@@ -3,12 +3,13 @@ import { useState } from 'react';
 import { mdiMenuDown } from '@mdi/js';
 import { AppBar } from '../ui/AppBar';
 import { ApiClient } from '../api/api_client';
-import { useContentList } from '../api/contentList';
+import { keptReply, useContentList } from '../api/contentList';
 import { AppTextBold, AppTextRegular, AppTextSmall } from '../configs/AppTypography';
 import { scheduleDate } from '../ui/dates';
 import { EventListModel } from '../models/EventListModel';
 import type { EventItemModel } from '../models/EventItemModel';
 import { Icon } from '../platform/Icon';
+import { EmptyReason } from '../ui/EmptyReason';
 import { useStartDelay } from '../platform/useStartDelay';
 import './jadwal.css';
 import { colors } from '../configs/colors';
@@ -24,12 +25,12 @@ function readThisYear(): number {
 /** The schedule of the chosen year: empty while a request for it is out; then one section a month. */
 export function JadwalPelatihan() {
   const [api] = useState(() => new ApiClient());
-  const { ctx, isLoading, items: months, fetch } = useContentList('schedule reply', EventListModel.fromJson);
+  const { ctx, isLoading, items: months, keptAt, nothingOffline, fetch, retry } = useContentList('schedule reply', EventListModel.fromJson);
   const [thisYear] = useState(readThisYear);
   const [selectedYear, setSelectedYear] = useState(thisYear);
 
   // Every successful reply replaces the months, so with two fetches out the one that arrives last shows.
-  const _fetchData = (year: number) => fetch(() => api.getJadwal(ctx, String(year)));
+  const _fetchData = (year: number) => fetch(() => api.getJadwal(ctx, String(year)), keptReply(`schedule-${year}`));
 
   useStartDelay(() => void _fetchData(selectedYear));
 
@@ -45,7 +46,7 @@ export function JadwalPelatihan() {
 
   return (
     <>
-      <AppBar>
+      <AppBar keptAt={keptAt}>
         <div className="jadwal-title">
           <AppTextBold text={`Jadwal Pelatihan ${selectedYear}`} size={19} color={colors.white} align="start" />
           <button type="button" className="icon-button icon-button-on-dark" aria-label="Pilih tahun" onClick={openYearSheet}>
@@ -53,7 +54,12 @@ export function JadwalPelatihan() {
           </button>
         </div>
       </AppBar>
-      <main className="jadwal-main">{!isLoading && months && months.map((m, i) => <MonthSection key={i} month={m} />)}</main>
+      <main className="jadwal-main">
+        {!isLoading && months && months.map((m, i) => <MonthSection key={i} month={m} />)}
+        {nothingOffline && (
+          <EmptyReason text={`Tidak ada koneksi, dan jadwal ${selectedYear} belum pernah tersimpan di perangkat ini.`} onRetry={retry} />
+        )}
+      </main>
     </>
   );
 }

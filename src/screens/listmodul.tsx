@@ -4,7 +4,7 @@ import { faBook } from '@fortawesome/free-solid-svg-icons';
 import { mdiInformation } from '@mdi/js';
 import { AppBar } from '../ui/AppBar';
 import { ApiClient } from '../api/api_client';
-import { useContentList, type KeptList } from '../api/contentList';
+import { keptReply, useContentList } from '../api/contentList';
 import { AppTextBold, AppTextRegular } from '../configs/AppTypography';
 import { ModulDetail } from './ModulDetail';
 import { warmPdf } from '../platform/pdf';
@@ -13,7 +13,7 @@ import { requestStoragePermission } from '../platform/files';
 import { Icon } from '../platform/Icon';
 import { useIsTop } from '../platform/navigator';
 import { savedModules } from '../platform/kept/savedModules';
-import { session } from '../session/session';
+import { EmptyReason } from '../ui/EmptyReason';
 import { ServerPicture } from '../ui/ServerPicture';
 import { useStartDelay } from '../platform/useStartDelay';
 import './listmodul.css';
@@ -22,7 +22,16 @@ import { colors } from '../configs/colors';
 /** The module list: empty until its one request has read; then the modules or the empty state. */
 export function ListModul() {
   const [api] = useState(() => new ApiClient());
-  const { ctx, isLoading, items: modules, fromKept, fetch } = useContentList('module list', ModulModel.fromJson, KEPT_MODULES);
+  const {
+    ctx,
+    isLoading,
+    items: modules,
+    fromKept,
+    keptAt,
+    nothingOffline,
+    fetch,
+    retry,
+  } = useContentList('module list', ModulModel.fromJson, KEPT_MODULES);
   const saved = useSavedIds();
   // Asked once when the screen opens; nothing waits for the answer.
   useEffect(() => void requestStoragePermission(), []);
@@ -40,7 +49,7 @@ export function ListModul() {
 
   return (
     <>
-      <AppBar title="Modul" />
+      <AppBar title="Modul" keptAt={keptAt} />
       <main className="modul-main">
         {fromKept && (
           <p className="modul-offline" role="status">
@@ -48,20 +57,17 @@ export function ListModul() {
           </p>
         )}
         {!isLoading && modules && (modules.length > 0 ? <ModuleList modules={modules} saved={saved} onOpen={open} /> : <EmptyModules />)}
+        {nothingOffline && <EmptyReason text={NOTHING_KEPT} onRetry={retry} />}
       </main>
     </>
   );
 }
 
 const OFFLINE_NOTICE = 'Tidak ada koneksi. Menampilkan modul tersimpan.';
+const NOTHING_KEPT = 'Tidak ada koneksi, dan daftar modul belum pernah tersimpan di perangkat ini.';
 
 /** The last list that read, kept under the signed-in account for when no reply comes. */
-const KEPT_MODULES: KeptList = {
-  keep: (items) => {
-    if (session.userNip) void savedModules.saveList(session.userNip, items);
-  },
-  read: () => (session.userNip ? savedModules.readList(session.userNip) : Promise.resolve(null)),
-};
+const KEPT_MODULES = keptReply('modules');
 
 /** The modules with a saved copy; read again whenever the list comes back on top (a copy may be new). */
 function useSavedIds(): ReadonlySet<number> {

@@ -6,6 +6,7 @@ import { colors } from '../configs/colors';
 import type { ScreenContext } from '../platform/navigator';
 import { openUrl } from '../platform/launcher';
 import { overlay } from '../platform/overlay';
+import { checkBackOnline, wireBackOnline } from './backOnline';
 import { endSession, sessionEnded } from './sessionFlow';
 
 export { session, type HomePageHandle, type SplashHandle } from './session';
@@ -38,5 +39,7 @@ export function launchURL(url: string): Promise<void> {
 
 /** Hands the API client what it calls but does not own; run once at start-up. */
 export function wireApiClient(): void {
-  setApiHooks({ autoLogout: autoLogout2, overlayFor: () => overlay.dismisserOfSpinner() });
+  // any reply while the app runs on kept data means the connection is back
+  setApiHooks({ autoLogout: autoLogout2, overlayFor: () => overlay.dismisserOfSpinner(), replied: () => void checkBackOnline() });
+  wireBackOnline();
 }

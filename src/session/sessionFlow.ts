@@ -5,7 +5,10 @@ import { BannerModel } from '../models/BannerModel';
 import { FormatError, type JsonValue } from '../models/json';
 import { MeModel } from '../models/MeModel';
 import { print } from '../platform/log';
+import { forgetEverythingKept } from '../platform/kept/forget';
 import { tokenStore } from '../platform/preferences';
+import { keepProfile } from './keptSession';
+import { offlineMode } from './offlineMode';
 import { session } from './session';
 
 function assign(me: MeModel): void {
@@ -39,33 +42,28 @@ export async function startSession(start: SessionStart): Promise<void> {
   assign(me);
   if (start.adminWa !== undefined) session.adminWa = start.adminWa;
   if (start.banners) session.bannerList = start.banners;
-  // What another account saved for reading offline is not this account's to read. Not waited for:
-  // the store runs its calls in order, so whatever asks it next already finds them gone.
-  void forgetOtherAccounts(me.nip);
-}
-
-/** The saved modules' code is the module screens'; the first paint does not wait for it. */
-function savedModulesStore() {
-  return import('../platform/kept/savedModules').then((m) => m.savedModules);
-}
-
-async function forgetOtherAccounts(nip: string | null): Promise<void> {
-  const saved = await savedModulesStore();
-  if (nip === null || (await saved.readList(nip)) === null) await saved.forgetAll();
+  offlineMode.reset();
+  // What another account kept for reading offline is not this account's to read: keepProfile
+  // forgets it before it keeps anything. Not waited for: the stores run their calls in order, so
+  // whatever asks them next already finds it gone.
+  if (me.nip)
+    void keepProfile(
+      start.profile,
+      (start.banners ?? []).map((b) => b.toJson()),
+      session.adminWa,
+    );
+  else void forgetEverythingKept();
 }
 
 /**
- * Signs out: starts removing the stored token and the modules saved for offline reading, and clears
+ * Signs out: starts removing the stored token and everything kept for reading offline, and clears
  * the variable at once; never rejects.
  */
 export function endSession(): Promise<void> {
   const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
   session.userToken = '';
-  const forgotten = savedModulesStore().then(
-    (saved) => saved.forgetAll(),
-    (e: unknown) => print('Could not forget the saved modules', e),
-  );
-  return Promise.all([removed, forgotten]).then(() => undefined);
+  offlineMode.reset();
+  return Promise.all([removed, forgetEverythingKept()]).then(() => undefined);
 }
 
 /** Whether a refused request means the session is over. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime } from '../models/DateTime';
-import { formatDate, newsDate, scheduleDate } from './dates';
+import { formatDate, keptTimeText, newsDate, scheduleDate } from './dates';
 
 function parsed(text: string): DateTime {
   const d = DateTime.parse(text);
@@ -35,5 +35,15 @@ describe('schedule date', () => {
 
   it('keeps literal pieces as they are', () => {
     expect(formatDate(parsed('2022-05-07'), ['yyyy', '/', 'dd', ' (', 'MM', ')'])).toBe('2022/07 (May)');
+  });
+});
+
+describe('the time kept data was kept', () => {
+  it.each([
+    [new Date(2026, 11, 21, 10, 32), '21 Des 10.32'],
+    [new Date(2027, 0, 5, 9, 5), '05 Jan 09.05'],
+    [new Date(2027, 7, 17, 0, 0), '17 Agu 00.00'],
+  ])('%s reads %s on the phone’s clock', (date, shown) => {
+    expect(keptTimeText(date.getTime())).toBe(shown);
   });
 });

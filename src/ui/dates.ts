@@ -33,3 +33,12 @@ export function newsDate(date: DateTime): string {
 export function scheduleDate(date: DateTime): string {
   return formatDate(date, ['dd', ' ', 'MM', ' ', 'yyyy']);
 }
+
+const SHORT_MONTHS_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'];
+
+/** When kept data was kept, on the phone's clock: 21 Des 10.32 */
+export function keptTimeText(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${two(d.getDate())} ${SHORT_MONTHS_ID[d.getMonth()]} ${two(d.getHours())}.${two(d.getMinutes())}`;
+}

@@ -70,7 +70,7 @@ function validId(id: number | null | undefined): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
 }
 
-function errorText(e: unknown): string {
+export function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -85,11 +85,11 @@ export function fromBase64(text: string): Uint8Array {
 }
 
 /** The web's Filesystem may answer a Blob where the phones answer a string. */
-async function bytesOf(data: string | Blob): Promise<Uint8Array> {
+export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
 }
 
-async function textOf(data: string | Blob): Promise<string> {
+export async function textOf(data: string | Blob): Promise<string> {
   return typeof data === 'string' ? data : data.text();
 }
 
@@ -111,6 +111,22 @@ function readIndex(text: string | null): Map<string, { size: number; opened: num
     print('Saved modules: index unreadable, rebuilt from the folder:', errorText(e));
   }
   return hints;
+}
+
+/**
+ * Writes `path` (a name not used before) whole: under a temporary name first, renamed when complete.
+ * A failed write leaves nothing behind.
+ */
+export async function writeWhole(fs: FsCalls, directory: Directory, path: string, data: string, encoding?: Encoding): Promise<void> {
+  const tmp = `${path}.tmp`;
+  try {
+    await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
+    await fs.rename({ from: tmp, to: path, directory });
+  } catch (e) {
+    await fs.deleteFile({ path: tmp, directory }).catch(() => {});
+    await fs.deleteFile({ path, directory }).catch(() => {}); // what Android's copy fallback left
+    throw e;
+  }
 }
 
 export function createSavedModules(options: SavedModulesOptions = {}): SavedModules {
@@ -148,18 +164,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
     }
   }
 
-  /** Writes `name` (a name not used before) whole: under a temporary name first, renamed when complete. */
-  async function writeNew(name: string, data: string, encoding?: Encoding): Promise<void> {
-    const tmp = at(`${name}.tmp`);
-    try {
-      await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
-      await fs.rename({ from: tmp, to: at(name), directory });
-    } catch (e) {
-      await fs.deleteFile({ path: tmp, directory }).catch(() => {});
-      await fs.deleteFile({ path: at(name), directory }).catch(() => {}); // what Android's copy fallback left
-      throw e;
-    }
-  }
+  const writeNew = (name: string, data: string, encoding?: Encoding) => writeWhole(fs, directory, at(name), data, encoding);
 
   function indexText(held: Map<number, Copy>): string {
     const list = [...held.values()].sort((a, b) => a.id - b.id).map(({ id, file, size, opened }) => ({ id, file, size, opened }));
