@@ -41,8 +41,11 @@ try {
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', 30_000),
     connectionTimeoutMs: wholeNumber('CONNECTION_TIMEOUT_MS', 60_000),
     loginMaxFailures: wholeNumber('LOGIN_MAX_FAILURES', 5, 1),
+    loginAddressMaxFailures: wholeNumber('LOGIN_ADDRESS_MAX_FAILURES', 100, 1),
     loginWindowSeconds: wholeNumber('LOGIN_WINDOW_SECONDS', 15 * 60, 1),
     loginLockSeconds: wholeNumber('LOGIN_LOCK_SECONDS', 60, 1),
+    registerMaxPerAddress: wholeNumber('REGISTER_MAX_PER_ADDRESS', 30, 1),
+    registerWindowSeconds: wholeNumber('REGISTER_WINDOW_SECONDS', 3600, 1),
     tokenPruneSeconds: wholeNumber('TOKEN_PRUNE_SECONDS', 3600, 1),
   });
 } catch (err) {
