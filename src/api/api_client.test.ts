@@ -158,6 +158,20 @@ describe('the failure scheme', () => {
   it.each([
     ['doLogin 401', (c: ApiClient) => c.doLogin('1', 'p'), 401, { message: 'expired' }, none],
     [
+      'doLogin 429',
+      (c: ApiClient) => c.doLogin('1', 'p'),
+      429,
+      { message: 'Coba lagi dalam 5 menit.' },
+      { kind: 'json', value: { code: 429, message: 'Coba lagi dalam 5 menit.' } },
+    ],
+    [
+      'doLogin 429 without message',
+      (c: ApiClient) => c.doLogin('1', 'p'),
+      429,
+      'Too Many Requests',
+      { kind: 'json', value: { code: 429, message: '' } },
+    ],
+    [
       'register 401',
       (c: ApiClient) => c.register(form),
       401,

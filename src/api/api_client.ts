@@ -31,6 +31,8 @@ const LOGGED_OUT: Text = Object.freeze({ kind: 'text', text: AUTOLOGOUT });
 /** A refusal the screen shows as the server's message. */
 const refused = (message: string): ResultObject => ({ kind: 'result', success: false, message });
 
+const tooManyTries = (message: string): Json => ({ kind: 'json', value: { code: 429, message } });
+
 /**
  * How each operation runs the shared failure scheme, in the order its steps run: dismiss the overlay,
  * print the body, read the server's message, consult the forced logout, give the operation's own
@@ -46,7 +48,8 @@ interface FailureRow<Own extends ApiResult = never> {
 }
 
 const FAILURES = {
-  doLogin: { marker: true },
+  /** A lock answered as HTTP 429 reads as the sign-in reply's own code 429. */
+  doLogin: { readMessage: true, own: (s, m) => (s === 429 ? tooManyTries(m) : undefined), marker: true },
   fetchMeModel: { readMessage: true, forcedLogout: true },
   checkVersion: { marker: true },
   register: { printBody: true, readMessage: true, own: (s, m) => (s === 401 ? refused(m) : undefined), marker: true },
