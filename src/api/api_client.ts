@@ -183,17 +183,21 @@ export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The origins of module files that get the token; defaults to the settings'. */
+  moduleOrigins?: readonly string[];
 }
 
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly credentialOrigin: string;
+  private readonly moduleOrigins: readonly string[];
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.credentialOrigin = originOf(this.baseUrl) ?? settings.apiOrigin;
+    this.moduleOrigins = options.moduleOrigins ?? settings.moduleOrigins;
     this.connectTimeoutMs = options.connectTimeoutMs ?? settings.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
   }
@@ -201,7 +205,7 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'alsoCredentialOrigins'> & { auth?: Auth } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
@@ -213,6 +217,7 @@ export class ApiClient {
       method,
       url: resolveUrl(this.baseUrl, path),
       credentialOrigin: this.credentialOrigin,
+      alsoCredentialOrigins: extra.alsoCredentialOrigins,
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
       headers,
@@ -347,10 +352,17 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in.
+   * time-out. `onProgress` hears how much of it is in. A module on another host gets the token only
+   * when that host is one of the centre's named module hosts; a refusal from one ends the session.
    */
   async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress });
+    const sent = await this.request('GET', path, {
+      auth: 'jsonBearer',
+      responseType: 'bytes',
+      receiveMode: 'stall',
+      onProgress,
+      alsoCredentialOrigins: this.moduleOrigins,
+    });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);
