@@ -55,17 +55,18 @@ async function forgetOtherAccounts(nip: string | null): Promise<void> {
 }
 
 /**
- * Signs out: starts removing the stored token and the modules saved for offline reading, and clears
- * the variable at once; never rejects.
+ * Signs out: removes the stored token, clears the variable at once, and starts forgetting the
+ * modules saved for offline reading; never rejects. Answers once the token is gone: the forgetting
+ * is not waited for, so a module copy being written never holds up a sign-out or its dialog (the
+ * store runs its calls in order, so whatever asks it next already finds them gone).
  */
 export function endSession(): Promise<void> {
   const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
   session.userToken = '';
-  const forgotten = savedModulesStore().then(
-    (saved) => saved.forgetAll(),
-    (e: unknown) => print('Could not forget the saved modules', e),
-  );
-  return Promise.all([removed, forgotten]).then(() => undefined);
+  void savedModulesStore()
+    .then((saved) => saved.forgetAll())
+    .catch((e: unknown) => print('Could not forget the saved modules', e));
+  return removed;
 }
 
 /** Whether a refused request means the session is over. */
