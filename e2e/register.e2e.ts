@@ -115,6 +115,23 @@ test('empty fields, the confirmation, the shared eye and the keyboard moving dow
   expect(await stack(page)).toEqual(['/login', '/register']);
 });
 
+test('DAFTAR with errors scrolls the first field in error into view and focuses it', async ({ page }) => {
+  // landscape: the form is many screens long
+  await page.setViewportSize({ width: 740, height: 360 });
+  await openRegister(page);
+  await fillValid(page);
+  await field(page, 'Email').fill('');
+  await field(page, 'Password Konfirmasi').fill('lain');
+  // the button is at the foot of the form, the e-mail field far above it
+  await daftar(page).scrollIntoViewIfNeeded();
+  await expect(field(page, 'Email')).not.toBeInViewport();
+  await daftar(page).click();
+  await expect(field(page, 'Email')).toBeFocused();
+  await expect(field(page, 'Email')).toBeInViewport();
+  await expectFieldMessage(field(page, 'Email'), 'Tidak boleh kosong');
+  await expectFieldMessage(field(page, 'Password Konfirmasi'), 'Password konfirmasi tidak sama');
+});
+
 test('UKE II follows UKE I: disabled first, its own entries, cleared on another UKE I, search by name', async ({ page }) => {
   await openRegister(page);
   await expect(unitField(page, 'UKE II')).toBeDisabled();
