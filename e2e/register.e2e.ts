@@ -260,6 +260,8 @@ test('a unit without UKE II registers with an empty "uke2_id"', async ({ page, s
   await openRegister(page);
   await fillValid(page);
   await chooseUnit(page, 'UKE I', staf.name);
+  await expect(unitField(page, 'UKE II')).toHaveAccessibleName('UKE II Tidak ada UKE II');
+  await unitField(page, 'UKE II').scrollIntoViewIfNeeded();
   await shot(page, 'register-no-uke2');
   await daftar(page).click();
   await expect(page.getByTestId('toast-success')).toHaveText('Berhasil Mendaftar!');
