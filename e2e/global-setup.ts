@@ -15,8 +15,9 @@ export default function globalSetup(): void {
     env: {
       ...process.env,
       VITE_API_ORIGIN: 'same-origin',
-      // module files from the same local server under its other loopback name
+      // a second local origin, the loopback name, stands in for the centre's file and picture hosts
       VITE_MODULE_ORIGINS: 'http://localhost:*',
+      VITE_PICTURE_ORIGINS: 'http://localhost:*',
       VITE_TEST_HOOKS: '1',
       VITE_BUILD_NUMBER: '12',
       VITE_CONNECT_TIMEOUT_MS: process.env.E2E_CONNECT_TIMEOUT_MS ?? '10000',

@@ -178,12 +178,13 @@ test.describe('the banners', () => {
     await expect(pages.nth(0).locator('.net-img')).toHaveAttribute('data-state', 'loaded');
   });
 
-  test('none leave an empty band 150 high, and the menu still works', async ({ page, server }) => {
+  test('none leave no blank band: the menu follows the header, and still works', async ({ page, server }) => {
     await server.hook('POST', 'state', { nip: accounts.normal.nip, banners: [] });
     await openHome(page, server);
     await expect(carousel(page)).toHaveCount(0);
-    const band = await topLayer(page).locator('.home-banner-empty').boundingBox();
-    expect(band?.height).toBe(150);
+    const header = (await topLayer(page).locator('.home-header').boundingBox())!;
+    const menuBox = (await topLayer(page).getByRole('navigation', { name: 'Menu' }).boundingBox())!;
+    expect(menuBox.y - (header.y + header.height)).toBeLessThan(40);
     await openMenu(page, /^MODUL$/);
     await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
   });

@@ -103,10 +103,10 @@ const cases: Case[] = [
       `<p style="font-size:40px;color:#f00">Konten menutup layar</p></div>`,
   },
   {
-    name: 'tracking pictures on other hosts are not fetched',
+    name: 'tracking pictures on plain-http hosts no build names are not fetched',
     body: () =>
       `<p>Foto kegiatan</p><img src="${foreign.origin}/pixel.gif?nip=198503122010011004" alt="" width="1" height="1">` +
-      `<img src="${foreign.origin.replace('127.0.0.1', 'localhost')}/lacak.png" alt="Lacak">`,
+      `<img src="${foreign.origin}/lacak.png" alt="Lacak">`,
   },
 ];
 

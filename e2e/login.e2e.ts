@@ -106,6 +106,73 @@ test.describe('refusals keep the form and store nothing', () => {
   });
 });
 
+test.describe('the sign-in lock', () => {
+  test('six wrong passwords lock only the guessed NIP: another account from the same address signs in', async ({ page }) => {
+    await openLogin(page);
+    const toasts: string[] = [];
+    for (let i = 0; i < 6; i++) {
+      await fill(page, accounts.normal.nip, 'salah');
+      await masuk(page).click();
+      const toast = page.getByTestId('toast-error');
+      await expect(toast).toBeVisible();
+      toasts.push(await toast.innerText());
+      // the toast goes before the next try
+      await page.clock.runFor(4000);
+      await expect(toast).toHaveCount(0);
+    }
+    expect(toasts.slice(0, 5)).toEqual(Array(5).fill('NIP atau Password tidak sesuai'));
+    // the sixth is not checked at all: the server says how long to wait
+    expect(toasts[5]).toMatch(/^Terlalu banyak percobaan masuk yang gagal\. Coba lagi dalam .+\.$/);
+
+    // the right password of the guessed account is refused with the same wait, not as a wrong password
+    await fill(page, accounts.normal.nip, accounts.normal.password);
+    await masuk(page).click();
+    await expect(page.getByTestId('toast-error')).toHaveText(/^Terlalu banyak percobaan masuk yang gagal/);
+    expect(await storedToken(page)).toBeNull();
+    await page.clock.runFor(4000);
+
+    await fill(page, accounts.noModules.nip, accounts.noModules.password);
+    await masuk(page).click();
+    await expect(page.getByTestId('toast-success')).toHaveText('Berhasil login!');
+    await page.clock.runFor(100);
+    await expect.poll(() => stack(page)).toEqual(['/homepage']);
+    expect((await session(page)).userNip).toBe(accounts.noModules.nip);
+  });
+
+  const locks = [
+    {
+      name: 'a lock answered as HTTP 429 with a message',
+      status: 429,
+      json: { message: 'Coba lagi dalam 3 menit.' },
+      toast: 'Coba lagi dalam 3 menit.',
+    },
+    {
+      name: 'a lock answered as HTTP 429 without a message',
+      status: 429,
+      json: {},
+      toast: 'Terlalu banyak percobaan masuk. Coba lagi nanti.',
+    },
+    {
+      name: 'code 429 with an empty message',
+      status: 200,
+      json: { code: 429, message: ' ' },
+      toast: 'Terlalu banyak percobaan masuk. Coba lagi nanti.',
+    },
+  ];
+  for (const c of locks) {
+    test(c.name, async ({ page, server }) => {
+      await server.fault({ path: '/api/login', kind: 'status', status: c.status, json: c.json });
+      await openLogin(page);
+      await fill(page, accounts.normal.nip, accounts.normal.password);
+      await masuk(page).click();
+      await expect(page.getByTestId('toast-error')).toHaveText(c.toast);
+      await expect(page.getByRole('alertdialog')).toHaveCount(0);
+      expect(await storedToken(page)).toBeNull();
+      expect(await stack(page)).toEqual(['/login']);
+    });
+  }
+});
+
 test('a good sign-in stores the token, fills the session and replaces the stack with the home shell', async ({ page, server }) => {
   await server.hook('POST', 'state', { adminWa: '6281299990000' });
   await openLogin(page);

@@ -174,6 +174,29 @@ test('a save sends the form in order, updates the session and opens a new home s
   await expect(field(page, 'Nama Lengkap')).toHaveValue('Budi Santoso Putra');
 });
 
+test('a unit without UKE II saves with an empty "uke2_id" and opens again as chosen', async ({ page, server }) => {
+  const staf = UNITS.find((u) => u.uke2.length === 0)!;
+  await openProfileEdit(page, server);
+  await chooseUnit(page, 'UKE I', staf.name);
+  await expect(unitField(page, 'UKE II')).toHaveAccessibleName('UKE II Tidak ada UKE II');
+  await update(page).click();
+  await expect(page.getByTestId('toast-success')).toHaveText('Berhasil mengupdate Profile!');
+  const [sent] = await sentTo(server, '/api/profile');
+  expect(fieldsOf(sent).slice(-2)).toEqual([
+    ['uke1_id', String(staf.id)],
+    ['uke2_id', ''],
+  ]);
+  expect((await readSession(page)).meModel).toMatchObject({ uke1_id: staf.id, uke2_id: null });
+  await page.clock.runFor(100);
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/profile', '/homepage']);
+
+  await topLayer(page).getByRole('button', { name: 'Profile', exact: true }).click();
+  await topLayer(page).getByRole('button', { name: 'Ubah Profile' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/profile', '/homepage', '/profile']);
+  await expect(unitField(page, 'UKE I')).toHaveAccessibleName(`UKE I ${staf.name}`);
+  await expect(unitField(page, 'UKE II')).toHaveAccessibleName('UKE II Tidak ada UKE II');
+});
+
 test('a refusal shows the server message unchanged; a 403 ends the session', async ({ page, server }) => {
   await openProfileEdit(page, server);
   await field(page, 'NIP').fill(ACCOUNTS[1].nip); // another account's NIP

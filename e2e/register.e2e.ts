@@ -115,6 +115,23 @@ test('empty fields, the confirmation, the shared eye and the keyboard moving dow
   expect(await stack(page)).toEqual(['/login', '/register']);
 });
 
+test('DAFTAR with errors scrolls the first field in error into view and focuses it', async ({ page }) => {
+  // landscape: the form is many screens long
+  await page.setViewportSize({ width: 740, height: 360 });
+  await openRegister(page);
+  await fillValid(page);
+  await field(page, 'Email').fill('');
+  await field(page, 'Password Konfirmasi').fill('lain');
+  // the button is at the foot of the form, the e-mail field far above it
+  await daftar(page).scrollIntoViewIfNeeded();
+  await expect(field(page, 'Email')).not.toBeInViewport();
+  await daftar(page).click();
+  await expect(field(page, 'Email')).toBeFocused();
+  await expect(field(page, 'Email')).toBeInViewport();
+  await expectFieldMessage(field(page, 'Email'), 'Tidak boleh kosong');
+  await expectFieldMessage(field(page, 'Password Konfirmasi'), 'Password konfirmasi tidak sama');
+});
+
 test('UKE II follows UKE I: disabled first, its own entries, cleared on another UKE I, search by name', async ({ page }) => {
   await openRegister(page);
   await expect(unitField(page, 'UKE II')).toBeDisabled();
@@ -138,10 +155,16 @@ test('UKE II follows UKE I: disabled first, its own entries, cleared on another 
   await dialog.getByRole('button', { name: 'Close' }).click();
   expect(await stack(page)).toEqual(['/login', '/register']);
 
-  // a tap outside also closes it
+  // a tap outside also closes it, and so does the system's back, leaving the form where it was
   await unitField(page, 'UKE I').click();
   await page.mouse.click(10, 10);
   expect(await stack(page)).toEqual(['/login', '/register']);
+  await unitField(page, 'UKE I').click();
+  await expect.poll(() => stack(page)).toEqual(['/login', '/register', 'dialog:SearchableDropdown:Pilih UKE I']);
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['/login', '/register']);
+  await expect(topLayer(page).getByRole('dialog')).toHaveCount(0);
+  await expect(unitField(page, 'UKE I')).toHaveAccessibleName('UKE I Pilih UKE I');
 
   await chooseUnit(page, 'UKE I', UNITS[0].name);
   await unitField(page, 'UKE II').click();
@@ -157,10 +180,11 @@ test('UKE II follows UKE I: disabled first, its own entries, cleared on another 
   expect(await listedUnits(page)).toEqual(UNITS[2].uke2.map((u) => u.name));
   await topLayer(page).getByRole('button', { name: 'Close' }).click();
 
-  // a unit without UKE II entries leaves the UKE II field shut
+  // a unit without UKE II entries leaves the UKE II field shut, and says so
   const noUke2 = UNITS.find((u) => u.uke2.length === 0)!;
   await chooseUnit(page, 'UKE I', noUke2.name);
   await expect(unitField(page, 'UKE II')).toBeDisabled();
+  await expect(unitField(page, 'UKE II')).toHaveAccessibleName('UKE II Tidak ada UKE II');
 
   // clearing UKE I empties and disables UKE II
   await chooseUnit(page, 'UKE I', UNITS[0].name);
@@ -228,6 +252,23 @@ test('a registration signs in, sends the fields in order with sex "0", and opens
   await expect.poll(() => stack(page)).toEqual(['/login', '/register']);
   await expect(field(page, 'Nama Lengkap')).toHaveValue('Rina Kusuma');
   await expect(unitField(page, 'UKE II')).toHaveAccessibleName(`UKE II ${UNITS[1].uke2[2].name}`);
+});
+
+test('a unit without UKE II registers with an empty "uke2_id"', async ({ page, server }) => {
+  const staf = UNITS.find((u) => u.name === 'Staf Ahli Menteri')!;
+  expect(staf.uke2).toEqual([]);
+  await openRegister(page);
+  await fillValid(page);
+  await chooseUnit(page, 'UKE I', staf.name);
+  await expect(unitField(page, 'UKE II')).toHaveAccessibleName('UKE II Tidak ada UKE II');
+  await unitField(page, 'UKE II').scrollIntoViewIfNeeded();
+  await shot(page, 'register-no-uke2');
+  await daftar(page).click();
+  await expect(page.getByTestId('toast-success')).toHaveText('Berhasil Mendaftar!');
+  const [sent] = await sentTo(server, '/api/register');
+  expect(Object.fromEntries(fieldsOf(sent))).toMatchObject({ uke1_id: String(staf.id), uke2_id: '' });
+  await page.clock.runFor(100);
+  await expect.poll(() => stack(page)).toEqual(['/login', '/register', '/homepage']);
 });
 
 test('the chosen sex is sent as its code', async ({ page, server }) => {

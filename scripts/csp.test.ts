@@ -14,7 +14,7 @@ describe('the page policy', () => {
       'default-src': ["'self'"],
       'script-src': ["'self'"],
       'style-src': ["'self'"],
-      'img-src': ["'self'", 'https://api.contoh.example', 'blob:'],
+      'img-src': ["'self'", 'https://api.contoh.example', 'https:', 'blob:'],
       'connect-src': ["'self'", 'https://api.contoh.example'],
       'worker-src': ["'self'", 'blob:'],
       'object-src': ["'none'"],
@@ -25,18 +25,25 @@ describe('the page policy', () => {
   });
 
   it.each([
-    // VITE_API_ORIGIN, VITE_MODULE_ORIGINS, the pictures' and the requests' sources
-    [undefined, undefined, ["'self'", DEFAULT_API_ORIGIN, 'blob:'], ["'self'", DEFAULT_API_ORIGIN]],
-    ['  http://127.0.0.1:8787/api  ', '', ["'self'", 'http://127.0.0.1:8787', 'blob:'], ["'self'", 'http://127.0.0.1:8787']],
-    ['same-origin', 'http://localhost:*', ["'self'", 'blob:'], ["'self'", 'http://localhost:*']],
+    // VITE_API_ORIGIN, VITE_MODULE_ORIGINS, VITE_PICTURE_ORIGINS, the pictures' and the requests' sources
+    [undefined, undefined, undefined, ["'self'", DEFAULT_API_ORIGIN, 'https:', 'blob:'], ["'self'", DEFAULT_API_ORIGIN]],
+    ['  http://127.0.0.1:8787/api  ', '', '', ["'self'", 'http://127.0.0.1:8787', 'https:', 'blob:'], ["'self'", 'http://127.0.0.1:8787']],
+    [
+      'same-origin',
+      'http://localhost:*',
+      'http://localhost:*',
+      ["'self'", 'https:', 'blob:', 'http://localhost:*'],
+      ["'self'", 'http://localhost:*'],
+    ],
     [
       'https://a.contoh.example',
       'https://files.contoh.example  https://*.cdn.example:8443',
-      ["'self'", 'https://a.contoh.example', 'blob:'],
+      ' http://foto.contoh.example  https://www.contoh.example ',
+      ["'self'", 'https://a.contoh.example', 'https:', 'blob:', 'http://foto.contoh.example', 'https://www.contoh.example'],
       ["'self'", 'https://a.contoh.example', 'https://files.contoh.example', 'https://*.cdn.example:8443'],
     ],
-  ])('API %j and module hosts %j', (apiOrigin, moduleOrigins, img, connect) => {
-    const p = directives(contentSecurityPolicy({ apiOrigin, moduleOrigins }));
+  ])('API %j, module hosts %j, picture hosts %j', (apiOrigin, moduleOrigins, pictureOrigins, img, connect) => {
+    const p = directives(contentSecurityPolicy({ apiOrigin, moduleOrigins, pictureOrigins }));
     expect(p['img-src']).toEqual(img);
     expect(p['connect-src']).toEqual(connect);
   });
@@ -56,6 +63,11 @@ describe('the page policy', () => {
     [{ moduleOrigins: "https://a.example; script-src 'unsafe-inline'" }, /VITE_MODULE_ORIGINS/],
     [{ moduleOrigins: "'unsafe-eval'" }, /VITE_MODULE_ORIGINS/],
     [{ moduleOrigins: 'https:' }, /VITE_MODULE_ORIGINS/],
+    // the token goes to module hosts: no wildcard but a leading "*."
+    [{ moduleOrigins: 'https://*' }, /VITE_MODULE_ORIGINS/],
+    [{ moduleOrigins: 'https://korvani.*' }, /VITE_MODULE_ORIGINS/],
+    [{ pictureOrigins: 'http://foto.example data:' }, /VITE_PICTURE_ORIGINS/],
+    [{ pictureOrigins: "http://a.example 'unsafe-inline'" }, /VITE_PICTURE_ORIGINS/],
   ])('refuses a build setting that is not an origin: %j', (input, message) => {
     expect(() => contentSecurityPolicy(input)).toThrow(message);
   });

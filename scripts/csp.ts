@@ -9,12 +9,17 @@ export interface PolicyInput {
   apiOrigin?: string;
   /** VITE_MODULE_ORIGINS: further sources, space-separated, the browser build may fetch module files from. */
   moduleOrigins?: string;
+  /** VITE_PICTURE_ORIGINS: further sources, space-separated, pictures may come from (beyond any https: host). */
+  pictureOrigins?: string;
   /** Vite's dev server: its hot reload needs inline script and style elements. */
   dev?: boolean;
 }
 
-/** A scheme and host (with an optional port or port wildcard): nothing that could end a directive. */
-const SOURCE = /^(?:https?|wss?):\/\/[a-z0-9.*-]+(?::(?:\d+|\*))?$/i;
+/**
+ * A scheme and host (with an optional port or port wildcard): nothing that could end a directive.
+ * A host wildcard only as a leading "*." (every subdomain of one domain): module hosts get the token.
+ */
+const SOURCE = /^(?:https?|wss?):\/\/(?:\*\.)?[a-z0-9-]+(?:\.[a-z0-9-]+)*(?::(?:\d+|\*))?$/i;
 
 function apiSource(value: string | undefined): string | null {
   const configured = value?.trim();
@@ -26,15 +31,15 @@ function apiSource(value: string | undefined): string | null {
   return url.origin;
 }
 
-function extraSources(value: string | undefined): string[] {
+function extraSources(value: string | undefined, setting: string): string[] {
   const sources = (value ?? '').split(/\s+/).filter(Boolean);
   for (const s of sources) {
-    if (!SOURCE.test(s)) throw new Error(`VITE_MODULE_ORIGINS: not a scheme and host: ${JSON.stringify(s)}`);
+    if (!SOURCE.test(s)) throw new Error(`${setting}: not a scheme and host: ${JSON.stringify(s)}`);
   }
   return sources;
 }
 
-export function contentSecurityPolicy({ apiOrigin, moduleOrigins, dev = false }: PolicyInput): string {
+export function contentSecurityPolicy({ apiOrigin, moduleOrigins, pictureOrigins, dev = false }: PolicyInput): string {
   const api = apiSource(apiOrigin);
   const self = ["'self'", ...(api ? [api] : [])];
   const inline = dev ? ["'unsafe-inline'"] : [];
@@ -42,9 +47,10 @@ export function contentSecurityPolicy({ apiOrigin, moduleOrigins, dev = false }:
     ['default-src', "'self'"],
     ['script-src', "'self'", ...inline],
     ['style-src', "'self'", ...inline],
-    // pictures named by the server lie on its host; blob: for the copies kept for reading offline
-    ['img-src', ...self, 'blob:'],
-    ['connect-src', ...self, ...extraSources(moduleOrigins)],
+    // the server names pictures on storage and CDN hosts too; plain http only where a build names it;
+    // blob: for the copies kept for reading offline
+    ['img-src', ...self, 'https:', 'blob:', ...extraSources(pictureOrigins, 'VITE_PICTURE_ORIGINS')],
+    ['connect-src', ...self, ...extraSources(moduleOrigins, 'VITE_MODULE_ORIGINS')],
     // pdf.js's worker; blob: because pdf.js wraps it in one where the page's origin reads as opaque
     ['worker-src', "'self'", 'blob:'],
     ['object-src', "'none'"],
@@ -63,6 +69,7 @@ export function cspMeta(): Plugin {
       policy = contentSecurityPolicy({
         apiOrigin: config.env.VITE_API_ORIGIN,
         moduleOrigins: config.env.VITE_MODULE_ORIGINS,
+        pictureOrigins: config.env.VITE_PICTURE_ORIGINS,
         dev: config.command === 'serve',
       });
     },

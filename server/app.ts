@@ -15,6 +15,7 @@ import {
   timestamp,
   unitExists,
   unitPairValid,
+  unitHasChildren,
   userById,
   userByNip,
   type Db,
@@ -179,7 +180,7 @@ function profileJson(u: UserRow) {
     sex: u.sex,
     status: u.status,
     uke1_id: u.uke1_id,
-    uke2_id: u.uke2_id,
+    uke2_id: u.uke2_id === 0 ? null : u.uke2_id,
     admin_wa: u.admin_wa,
     created_at: u.created_at,
     updated_at: u.updated_at,
@@ -237,8 +238,11 @@ function readAccountFields(db: Db, form: Form): AccountFields | string {
   const uke1 = form.get('uke1_id') ?? '';
   const uke2 = form.get('uke2_id') ?? '';
   if (!/^[0-9]{1,9}$/.test(uke1) || !unitExists(db, Number(uke1))) return 'UKE I tidak ditemukan';
-  if (!/^[0-9]{1,9}$/.test(uke2) || !unitPairValid(db, Number(uke1), Number(uke2))) return 'UKE II tidak termasuk dalam UKE I yang dipilih';
-  return { nama_lengkap: nama, email, nip, no_hp: noHp, sex: Number(sex), uke1_id: Number(uke1), uke2_id: Number(uke2) };
+  // a UKE I without UKE II takes an empty one, kept as 0 (no unit has that id) and answered as null
+  const noUke2 = uke2 === '' && !unitHasChildren(db, Number(uke1));
+  if (!noUke2 && (!/^[0-9]{1,9}$/.test(uke2) || !unitPairValid(db, Number(uke1), Number(uke2))))
+    return 'UKE II tidak termasuk dalam UKE I yang dipilih';
+  return { nama_lengkap: nama, email, nip, no_hp: noHp, sex: Number(sex), uke1_id: Number(uke1), uke2_id: noUke2 ? 0 : Number(uke2) };
 }
 
 async function readParts(req: FastifyRequest, fields: { name: string; value: string }[]): Promise<void> {

@@ -183,6 +183,10 @@ export function unitPairValid(db: Db, uke1: number, uke2: number): boolean {
   return db.prepare('SELECT 1 FROM uke2 WHERE id = ? AND uke1_id = ?').get(uke2, uke1) !== undefined;
 }
 
+export function unitHasChildren(db: Db, uke1: number): boolean {
+  return db.prepare('SELECT 1 FROM uke2 WHERE uke1_id = ?').get(uke1) !== undefined;
+}
+
 export function unitExists(db: Db, uke1: number): boolean {
   return db.prepare('SELECT 1 FROM uke1 WHERE id = ?').get(uke1) !== undefined;
 }

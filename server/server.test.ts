@@ -179,7 +179,15 @@ describe('registration and profile', () => {
     let res = await fetch(`${base}/api/profile`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form(fields) });
     expect(res.status).toBe(200);
     expect((await json(res)).data).toMatchObject({ nama_lengkap: 'Budi S.', uke1_id: 2, uke2_id: 202 });
-    for (const bad of [{ nip: ACCOUNTS[3].nip }, { uke2_id: '101' }, { email: '' }]) {
+    // a UKE I without UKE II takes an empty one, and only such a unit does
+    res = await fetch(`${base}/api/profile`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form({ ...fields, uke1_id: '6', uke2_id: '' }),
+    });
+    expect((await json(res)).data).toMatchObject({ uke1_id: 6, uke2_id: null });
+    expect(((await json(await get(base, '/api/profile', token))).data as Record<string, unknown>).uke2_id).toBeNull();
+    for (const bad of [{ nip: ACCOUNTS[3].nip }, { uke2_id: '101' }, { email: '' }, { uke2_id: '' }]) {
       res = await fetch(`${base}/api/profile`, {
         method: 'POST',
         headers: { authorization: `Bearer ${token}` },

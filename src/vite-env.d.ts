@@ -2,6 +2,8 @@
 
 interface ImportMetaEnv {
   readonly VITE_API_ORIGIN?: string;
+  readonly VITE_MODULE_ORIGINS?: string;
+  readonly VITE_PICTURE_ORIGINS?: string;
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_CONNECT_TIMEOUT_MS?: string;
   readonly VITE_RECEIVE_TIMEOUT_MS?: string;

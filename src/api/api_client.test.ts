@@ -158,6 +158,20 @@ describe('the failure scheme', () => {
   it.each([
     ['doLogin 401', (c: ApiClient) => c.doLogin('1', 'p'), 401, { message: 'expired' }, none],
     [
+      'doLogin 429',
+      (c: ApiClient) => c.doLogin('1', 'p'),
+      429,
+      { message: 'Coba lagi dalam 5 menit.' },
+      { kind: 'json', value: { code: 429, message: 'Coba lagi dalam 5 menit.' } },
+    ],
+    [
+      'doLogin 429 without message',
+      (c: ApiClient) => c.doLogin('1', 'p'),
+      429,
+      'Too Many Requests',
+      { kind: 'json', value: { code: 429, message: '' } },
+    ],
+    [
       'register 401',
       (c: ApiClient) => c.register(form),
       401,
@@ -461,6 +475,21 @@ describe('getModulFile', () => {
     expect(lines).toContain('STATUS: 401');
     expect(await client.getModulFile(context, '/m.pdf')).toEqual({ kind: 'text', text: AUTOLOGOUT });
     expect(sessionDialogs.count).toBe(1);
+  });
+
+  it('a named module host gets the token, and its 401 ends the session as the API does', async () => {
+    const named = new ApiClient({ baseUrl: `${server.origin}/api`, moduleOrigins: [other.origin] });
+    other.handle((r, res) => (r.url === '/ok.pdf' ? reply(res, 200, 'PDF', 'application/pdf') : reply(res, 401, 'no', 'text/plain')));
+    expect((await named.getModulFile(context, `${other.origin}/ok.pdf`)).kind).toBe('bytes');
+    expect(other.received[0].headers.authorization).toBe('Bearer tok');
+    // fetch drops the token on a redirect to another origin: a refusal there says nothing of the session
+    server.handle((_r, res) => res.writeHead(302, { Location: `${other.origin}/gone.pdf` }).end());
+    expect(await named.getModulFile(context, '/away')).toEqual(none);
+    expect(other.received[1].headers.authorization).toBeUndefined();
+    expect(sessionDialogs.count).toBe(0);
+    expect(await named.getModulFile(context, `${other.origin}/gone.pdf`)).toEqual({ kind: 'text', text: AUTOLOGOUT });
+    expect(sessionDialogs.count).toBe(1);
+    expect(store.token).toBeNull();
   });
 
   it('a body slower than the receive time-out still arrives while bytes keep coming', async () => {

@@ -32,6 +32,8 @@ const LOGGED_OUT: Text = Object.freeze({ kind: 'text', text: AUTOLOGOUT });
 /** A refusal the screen shows as the server's message. */
 const refused = (message: string): ResultObject => ({ kind: 'result', success: false, message });
 
+const tooManyTries = (message: string): Json => ({ kind: 'json', value: { code: 429, message } });
+
 /**
  * How each operation runs the shared failure scheme, in the order its steps run: dismiss the overlay,
  * print the body, read the server's message, consult the forced logout, give the operation's own
@@ -47,7 +49,8 @@ interface FailureRow<Own extends ApiResult = never> {
 }
 
 const FAILURES = {
-  doLogin: { marker: true },
+  /** A lock answered as HTTP 429 reads as the sign-in reply's own code 429. */
+  doLogin: { readMessage: true, own: (s, m) => (s === 429 ? tooManyTries(m) : undefined), marker: true },
   fetchMeModel: { readMessage: true, forcedLogout: true },
   checkVersion: { marker: true },
   register: { printBody: true, readMessage: true, own: (s, m) => (s === 401 ? refused(m) : undefined), marker: true },
@@ -183,17 +186,21 @@ export interface ApiClientOptions {
   baseUrl?: string;
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
+  /** The origins of module files that get the token; defaults to the settings'. */
+  moduleOrigins?: readonly string[];
 }
 
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly credentialOrigin: string;
+  private readonly moduleOrigins: readonly string[];
   private readonly connectTimeoutMs: number;
   private readonly receiveTimeoutMs: number;
 
   constructor(options: ApiClientOptions = {}) {
     this.baseUrl = options.baseUrl ?? apiBaseUrl;
     this.credentialOrigin = originOf(this.baseUrl) ?? settings.apiOrigin;
+    this.moduleOrigins = options.moduleOrigins ?? settings.moduleOrigins;
     this.connectTimeoutMs = options.connectTimeoutMs ?? settings.connectTimeoutMs;
     this.receiveTimeoutMs = options.receiveTimeoutMs ?? settings.receiveTimeoutMs;
   }
@@ -201,7 +208,7 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'alsoCredentialOrigins'> & { auth?: Auth } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
@@ -213,6 +220,7 @@ export class ApiClient {
       method,
       url: resolveUrl(this.baseUrl, path),
       credentialOrigin: this.credentialOrigin,
+      alsoCredentialOrigins: extra.alsoCredentialOrigins,
       connectTimeoutMs: this.connectTimeoutMs,
       receiveTimeoutMs: this.receiveTimeoutMs,
       headers,
@@ -349,10 +357,17 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in.
+   * time-out. `onProgress` hears how much of it is in. A module on another host gets the token only
+   * when that host is one of the centre's named module hosts; a refusal from one ends the session.
    */
   async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress });
+    const sent = await this.request('GET', path, {
+      auth: 'jsonBearer',
+      responseType: 'bytes',
+      receiveMode: 'stall',
+      onProgress,
+      alsoCredentialOrigins: this.moduleOrigins,
+    });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);

@@ -20,8 +20,15 @@ function resolveApiOrigin(): string {
   return DEFAULT_API_ORIGIN;
 }
 
+/** A space-separated list of origins, as the build checked them for the page policy. */
+function originList(value: string | undefined): readonly string[] {
+  return (value ?? '').split(/\s+/).filter(Boolean);
+}
+
 export const settings = {
   apiOrigin: resolveApiOrigin(),
+  /** The centre's own hosts for module files: they get the token, as the API does. */
+  moduleOrigins: originList(env.VITE_MODULE_ORIGINS),
   /** Connection and headers. */
   connectTimeoutMs: numberSetting(env.VITE_CONNECT_TIMEOUT_MS, 10000),
   /** The whole body, counted from the headers; for a module file, the longest pause between two bytes. */

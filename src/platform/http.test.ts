@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
+import { originMatches, send, type HttpOutcome, type HttpProgress, type HttpRequest } from './http';
 import { formFields, reply, serveRoutes, startServer, serveTwoHosts, type TestServer } from '../testing/http.fixture';
 
 const servers = serveTwoHosts();
@@ -168,5 +168,34 @@ describe('whether the token went with the request that got the reply', () => {
     expect(out).toMatchObject({ ok: false, response: { status: 401, credentialsSent: sent } });
     // a request without a token to send sent none
     expect(await get(url(api.origin, other.origin))).toMatchObject({ response: { credentialsSent: false } });
+  });
+});
+
+describe('the origins a build names for module files', () => {
+  it.each([
+    ['https://files.contoh.example/m.pdf', 'https://files.contoh.example', true],
+    ['https://files.contoh.example:443/m.pdf', 'https://files.contoh.example', true],
+    ['https://files.contoh.example:8443/m.pdf', 'https://files.contoh.example', false],
+    ['http://files.contoh.example/m.pdf', 'https://files.contoh.example', false],
+    ['https://files.contoh.example.evil.example/m.pdf', 'https://files.contoh.example', false],
+    ['https://evilfiles.contoh.example/m.pdf', 'https://*.files.contoh.example', false],
+    ['https://a.b.contoh.example/m.pdf', 'https://*.contoh.example', true],
+    ['https://contoh.example/m.pdf', 'https://*.contoh.example', false],
+    ['http://localhost:41234/m.pdf', 'http://localhost:*', true],
+    ['http://LOCALHOST:41234/m.pdf', 'http://localhost:*', true],
+    ['http://127.0.0.1:41234/m.pdf', 'http://localhost:*', false],
+    ['https://x.example/m.pdf', 'https://*', false],
+    ['not a url', 'https://x.example', false],
+  ])('%s against %s: %s', (url, pattern, expected) => {
+    expect(originMatches(url, pattern)).toBe(expected);
+  });
+
+  it('sends the token to a named origin, and only there', async () => {
+    api.handle((_r, res) => reply(res, 200, 'ok', 'text/plain'));
+    other.handle((_r, res) => reply(res, 200, 'ok', 'text/plain'));
+    const headers = { Authorization: 'Bearer t' };
+    await get(`${other.origin}/m.pdf`, { headers, alsoCredentialOrigins: [other.origin] });
+    await get(`${other.origin}/m.pdf`, { headers, alsoCredentialOrigins: ['http://localhost:*'] });
+    expect(other.received.map((r) => r.headers.authorization)).toEqual(['Bearer t', undefined]);
   });
 });

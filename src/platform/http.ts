@@ -29,6 +29,11 @@ export interface HttpRequest {
    * host, port or scheme) is sent without it, so a URL from the server cannot collect the token.
    */
   credentialOrigin: string;
+  /**
+   * Further origins trusted like it, as the build names them: `https://files.example.id`, a port
+   * `*` for any port, a leading `*.` for every subdomain (see originMatches).
+   */
+  alsoCredentialOrigins?: readonly string[];
   connectTimeoutMs?: number;
   receiveTimeoutMs?: number;
   /**
@@ -67,6 +72,30 @@ export function originOf(url: string): string | null {
   } catch {
     return null;
   }
+}
+
+const ORIGIN_PATTERN = /^([a-z][a-z0-9+.-]*:)\/\/(\*\.)?([^:/*]+)(?::(\d+|\*))?$/i;
+const DEFAULT_PORTS: Record<string, string> = { 'http:': '80', 'https:': '443', 'ws:': '80', 'wss:': '443' };
+
+/**
+ * Whether a URL's origin is one a pattern names, read as a page policy's source is: the same scheme,
+ * the host itself (or, for `*.host`, any subdomain of it but not the host), and the port named,
+ * any port for `*`, the scheme's default when none is named.
+ */
+export function originMatches(url: string, pattern: string): boolean {
+  const m = ORIGIN_PATTERN.exec(pattern.trim());
+  let target: URL;
+  try {
+    target = new URL(url);
+  } catch {
+    return false;
+  }
+  if (!m || target.protocol !== m[1].toLowerCase()) return false;
+  const host = m[3].toLowerCase();
+  const hostOk = m[2] ? target.hostname.endsWith(`.${host}`) : target.hostname === host;
+  const port = target.port || DEFAULT_PORTS[target.protocol];
+  const portOk = m[4] === '*' || port === (m[4] ?? DEFAULT_PORTS[target.protocol]);
+  return hostOk && portOk;
 }
 
 function isJsonMedia(contentType: string | undefined): boolean {
@@ -162,8 +191,8 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
     receiveMs: req.receiveTimeoutMs ?? settings.receiveTimeoutMs,
     mode: req.receiveMode ?? 'whole',
   };
-  const trusted = originOf(req.credentialOrigin);
-  let hop = makeHop(req, req.method, req.url, req.body, trusted !== null && originOf(req.url) === trusted, transport, limits);
+  const trusts = trustedBy(req);
+  let hop = makeHop(req, req.method, req.url, req.body, trusts(req.url), transport, limits);
   for (let redirects = 0; ; redirects++) {
     let raw: RawReply;
     try {
@@ -172,13 +201,13 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
       return { ok: false, message: errorMessage(e) };
     }
     const next = transport.followsRedirects ? null : redirectTarget(raw);
-    if (next === null) return outcomeOf(req, hop, raw, trusted);
+    if (next === null) return outcomeOf(req, hop, raw);
     if (typeof next === 'string') return { ok: false, message: next };
     if (redirects === settings.maxRedirects) return { ok: false, message: `Too many redirects (more than ${settings.maxRedirects})` };
     // as fetch does: 303, and 301/302 after a POST, go on as a GET without the body
     const toGet = raw.status === 303 || ((raw.status === 301 || raw.status === 302) && hop.method === 'POST');
     // once the token has left the origin it does not come back on a later hop
-    const withCredentials = hop.withCredentials && originOf(next.href) === trusted;
+    const withCredentials = hop.withCredentials && trusts(next.href);
     hop = makeHop(req, toGet ? 'GET' : hop.method, next.href, toGet ? undefined : hop.body, withCredentials, transport, limits);
   }
 }
@@ -196,11 +225,19 @@ function redirectTarget(raw: RawReply): URL | string | null {
   return next.protocol === 'https:' || next.protocol === 'http:' ? next : `Redirect to a URL that is not http(s): ${location}`;
 }
 
-function outcomeOf(req: HttpRequest, hop: Hop, raw: RawReply, trusted: string | null): HttpOutcome {
+/** Whether a URL lies on an origin the request's Authorization may go to. */
+function trustedBy(req: HttpRequest): (url: string) => boolean {
+  const trusted = originOf(req.credentialOrigin);
+  const more = req.alsoCredentialOrigins ?? [];
+  return (url) => (trusted !== null && originOf(url) === trusted) || more.some((p) => originMatches(url, p));
+}
+
+function outcomeOf(req: HttpRequest, hop: Hop, raw: RawReply): HttpOutcome {
   const data = dataOf(raw.body, raw.headers['content-type'], req.responseType === 'bytes');
-  // fetch drops the token itself when a redirect leaves the origin; all it tells is where it ended
+  // fetch drops the token itself when a redirect leaves the origin (even for another trusted one);
+  // all it tells is where it ended
   const hasCredentials = Object.keys(req.headers ?? {}).some(isAuthorization);
-  const credentialsSent = hasCredentials && hop.withCredentials && originOf(raw.url) === trusted;
+  const credentialsSent = hasCredentials && hop.withCredentials && originOf(raw.url) === originOf(hop.url);
   const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent };
   if (raw.status >= 200 && raw.status <= 299) return { ok: true, ...reply };
   return { ok: false, response: reply, message: `The server answered with status ${raw.status}` };

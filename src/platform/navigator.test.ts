@@ -35,6 +35,12 @@ describe('Navigator', () => {
       handled: true,
       after: ['First', 'dialog:d'],
     },
+    {
+      name: 'a picker that a tap outside closes is closed',
+      build: (n: Navigator) => void n.showDialog(() => null, 'picker', true),
+      handled: true,
+      after: ['First'],
+    },
     { name: 'the last screen leaves the app', build: () => {}, handled: false, after: ['First'] },
   ])('back: $name', ({ build, handled, after }) => {
     const n = nav();

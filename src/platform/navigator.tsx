@@ -124,13 +124,17 @@ export class Navigator {
   }
 
   /**
-   * The system's back action: pops the top screen or the sheet; a shared dialog stays (its buttons
-   * are the only way out). Answers false when there is nothing to pop: the caller leaves the app.
+   * The system's back action: pops the top screen, the sheet, or a dialog that a tap outside closes
+   * (the unit pickers); a shared dialog stays (its buttons are the only way out). Answers false
+   * when there is nothing to pop: the caller leaves the app.
    */
   back(): boolean {
     const top = this.top();
     if (!top) return false;
-    if (top.kind === 'dialog') return true;
+    if (top.kind === 'dialog') {
+      if (top.barrierDismissible) this.pop();
+      return true;
+    }
     if (top.kind === 'sheet') {
       this.pop();
       return true;

@@ -18,7 +18,8 @@ const PICTURE_DENSITY = '2x';
 export function HomeBanner() {
   const isTop = useIsTop();
   const banners = session.bannerList ?? [];
-  if (banners.length === 0) return <div className="home-banner-empty" aria-hidden="true" />;
+  // no banners (a new account's first run) take no room: the menu moves up under the header
+  if (banners.length === 0) return null;
   const slides = banners.map((b, i) => ({
     key: `${i}-${b.id ?? ''}`,
     content: (

@@ -25,6 +25,8 @@ const FIELDS: readonly FieldRow<Field>[] = [
 
 const EMPTY: Texts<Field> = { nip: '', password: '' };
 
+export const TOO_MANY_TRIES = 'Terlalu banyak percobaan masuk. Coba lagi nanti.';
+
 /** The parts of an accepted sign-in that the session takes, read completely before anything is stored. */
 export function readLoginReply(reply: Record<string, JsonValue>) {
   const { token, data, admin_wa: adminWa = null, banners } = reply;
@@ -54,6 +56,12 @@ export function LoginPage() {
     const code = isJsonObject(reply) ? reply.code : undefined;
     if (code === 403) {
       overlay.showError('Akun anda di blok, silahkan hubungi Admin');
+      return;
+    }
+    if (code === 429) {
+      // a lock, not a wrong password: the server's text says how long to wait
+      const message = isJsonObject(reply) && typeof reply.message === 'string' ? reply.message : '';
+      overlay.showError(message.trim() ? message : TOO_MANY_TRIES, 4000);
       return;
     }
     if (code !== 200 || !isJsonObject(reply)) {

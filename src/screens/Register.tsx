@@ -76,7 +76,7 @@ export function RegisterPage() {
   };
 
   const onDaftar = () => {
-    if (form.check(validate(form.texts))) void submitData();
+    if (form.check(validate(form.texts), { reveal: true })) void submitData();
   };
 
   return (

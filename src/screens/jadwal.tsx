@@ -29,7 +29,7 @@ export function JadwalPelatihan() {
   const [thisYear] = useState(readThisYear);
   const [selectedYear, setSelectedYear] = useState(thisYear);
 
-  // Every successful reply replaces the months, so with two fetches out the one that arrives last shows.
+  // With two fetches out, the reply to the newest request shows, whichever arrives last.
   const _fetchData = (year: number) => fetch(() => api.getJadwal(ctx, String(year)), keptReply(`schedule-${year}`));
 
   useStartDelay(() => void _fetchData(selectedYear));

@@ -1,7 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fakeStore as store } from '../testing/sessionStores.fixture';
+import { fakeSaved, fakeStore as store } from '../testing/sessionStores.fixture';
 
 const shown = vi.hoisted(() => [] as unknown[][]);
+/** What closes each dialog shown, as its "Ok" would. */
+const closers = vi.hoisted(() => [] as (() => void)[]);
 
 vi.mock('../platform/kept/savedModules', () => import('../testing/sessionStores.fixture').then((m) => m.fakeSavedModules));
 vi.mock('../platform/preferences', () => import('../testing/sessionStores.fixture').then((m) => m.fakePreferences));
@@ -11,7 +13,7 @@ vi.mock('../ui/dialogs', () => ({
   dialogUpdateApps: vi.fn(),
   DialogSessionExpired: (...args: unknown[]) => {
     shown.push(args);
-    return new Promise(() => undefined);
+    return new Promise<void>((resolve) => closers.push(resolve));
   },
 }));
 
@@ -20,7 +22,11 @@ import type { ScreenContext } from '../platform/navigator';
 
 const context = { key: 1, mounted: true, isTop: () => true } as unknown as ScreenContext;
 
-beforeEach(() => {
+beforeEach(async () => {
+  for (const close of closers.splice(0)) close();
+  // the dialogs' endings run before the next test
+  await new Promise((r) => setTimeout(r, 0));
+  fakeSaved.forgetting = null;
   store.broken = false;
   store.token = 'tok';
   session.userToken = 'tok';
@@ -50,6 +56,32 @@ describe('autoLogout2', () => {
       expect(session.userToken).toBe('tok');
       expect(shown).toHaveLength(0);
     }
+  });
+});
+
+describe('refusals that arrive together', () => {
+  it('end the session once, with one dialog; a later session gets its own', async () => {
+    const answers = await Promise.all([autoLogout2(context, 401, ''), autoLogout2(context, 403, ''), autoLogout2(context, 400, 'expired')]);
+    expect(answers).toEqual([true, true, true]);
+    expect(shown).toHaveLength(1);
+    expect(await autoLogout2(context, 401, '')).toBe(true);
+    expect(shown).toHaveLength(1);
+    // "Ok" closed it; the next session's end shows its own
+    closers.splice(0).forEach((close) => close());
+    await new Promise((r) => setTimeout(r, 0));
+    session.userToken = 'next';
+    expect(await autoLogout2(context, 401, '')).toBe(true);
+    expect(shown).toHaveLength(2);
+  });
+});
+
+describe('a sign-out behind a module copy being written', () => {
+  it('does not wait for it: the token goes and the dialog shows at once', async () => {
+    fakeSaved.forgetting = new Promise(() => {});
+    await expect(autoLogout2(context, 401, '')).resolves.toBe(true);
+    expect(store.token).toBeNull();
+    expect(shown).toHaveLength(1);
+    await expect(endSession()).resolves.toBeUndefined();
   });
 });
 

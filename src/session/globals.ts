@@ -17,12 +17,22 @@ export const FAILED_HTTP_TITLE = 'Terjadi Kesalahan';
 export const FAILED_HTTP_MESSAGE =
   'Terjadi kesalahan saat menghubungi server, pastikan koneksi internet kamu sudah aktif.\n Silahkan coba kembali';
 
-/** The forced logout: answers true when the session is over, after the token is gone and the dialog shows. */
+/** The session-expired dialog on screen, while it is. */
+let expiredDialog: Promise<void> | null = null;
+
+/**
+ * The forced logout: answers true when the session is over, after the token is gone and the dialog
+ * shows. Refusals that arrive together end the session once: one dialog, not one per request.
+ */
 export async function autoLogout2(context: ScreenContext, status: number, message: string): Promise<boolean> {
   if (!sessionEnded(status, message)) return false;
+  const first = expiredDialog === null;
+  // claimed before the wait, so that a refusal arriving meanwhile finds it taken
+  if (first) expiredDialog = new Promise<void>(() => {});
   await endSession();
+  if (!first) return true;
   // The session is over whether or not the asking screen is still open, so the dialog always shows.
-  void DialogSessionExpired(
+  const dialog = DialogSessionExpired(
     context,
     'Sesi Login Berakhir',
     mdiAlert,
@@ -30,6 +40,10 @@ export async function autoLogout2(context: ScreenContext, status: number, messag
     colors.amber,
     true,
   );
+  expiredDialog = dialog;
+  void dialog.finally(() => {
+    if (expiredDialog === dialog) expiredDialog = null;
+  });
   return true;
 }
 

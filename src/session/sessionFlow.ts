@@ -56,14 +56,17 @@ export async function startSession(start: SessionStart): Promise<void> {
 }
 
 /**
- * Signs out: starts removing the stored token and everything kept for reading offline, and clears
- * the variable at once; never rejects.
+ * Signs out: removes the stored token, clears the variable at once, and starts forgetting everything
+ * kept for reading offline; never rejects. Answers once the token is gone: the forgetting is not
+ * waited for, so a module copy being written never holds up a sign-out or its dialog (each store runs
+ * its calls in order, so whatever asks it next already finds them gone).
  */
 export function endSession(): Promise<void> {
   const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
   session.userToken = '';
   offlineMode.reset();
-  return Promise.all([removed, forgetEverythingKept()]).then(() => undefined);
+  void forgetEverythingKept();
+  return removed;
 }
 
 /** Whether a refused request means the session is over. */

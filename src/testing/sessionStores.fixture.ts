@@ -14,6 +14,12 @@ export const fakePreferences = {
 };
 
 /** Saved modules live in the device's file store, which these tests do not have. */
+export const fakeSaved = { forgetting: null as Promise<unknown> | null };
+
 export const fakeSavedModules = {
-  savedModules: { forgetAll: async () => true, readList: async () => null },
+  savedModules: {
+    /** Waits for `fakeSaved.forgetting` when a test sets one: a copy being written ahead of it. */
+    forgetAll: async () => (await fakeSaved.forgetting, true),
+    readList: async () => null,
+  },
 };

@@ -10,6 +10,13 @@ export interface UnitChoice {
 
 const unitName = (u: UKE1 | UKE2) => u.name ?? '';
 
+export const NO_UKE2 = 'Tidak ada UKE II';
+
+/** A UKE I without sub-units needs no UKE II: the form then sends an empty one. */
+export function needsUke2(uke1: UKE1 | null): boolean {
+  return uke1 === null || uke1.uke2.length > 0;
+}
+
 /** The profile's units as found in the list; a unit that is not there stays unchosen. */
 export function findUnits(list: readonly UKE1[], uke1Id: number | null, uke2Id: number | null): UnitChoice {
   const uke1 = list.find((u) => u.id === uke1Id) ?? null;
@@ -43,7 +50,7 @@ export function UnitPair({
         items={units.uke1?.uke2 ?? []}
         selected={units.uke2}
         itemText={unitName}
-        hint="Pilih UKE II"
+        hint={needsUke2(units.uke1) ? 'Pilih UKE II' : NO_UKE2}
         caption="UKE II"
         onChange={onUke2}
       />

@@ -1,7 +1,7 @@
 // What the registration and profile forms share besides their look.
 import type { FormFields } from '../api/api_client';
 import type { RadioOption } from './FormField';
-import type { UnitChoice } from './UnitPair';
+import { needsUke2, type UnitChoice } from './UnitPair';
 
 /** Sex as the server codes it: 1 Laki-Laki, 2 Perempuan. */
 export const SEX_OPTIONS: RadioOption<number>[] = [
@@ -20,11 +20,11 @@ export interface AccountTexts {
 
 /**
  * The account form in the server's field order, the password after the name when there is one;
- * null while a unit is not chosen.
+ * null while a unit is not chosen. A UKE I without UKE II goes with an empty "uke2_id".
  */
 export function accountForm(t: AccountTexts, sex: number, units: UnitChoice, password?: string): FormFields | null {
   const { uke1, uke2 } = units;
-  if (uke1 === null || uke2 === null) return null;
+  if (uke1 === null || (uke2 === null && needsUke2(uke1))) return null;
   return [
     ['nama_lengkap', t.nama],
     ...(password === undefined ? [] : [['password', password] as const]),
@@ -33,6 +33,6 @@ export function accountForm(t: AccountTexts, sex: number, units: UnitChoice, pas
     ['no_hp', t.hp],
     ['sex', String(sex)],
     ['uke1_id', String(uke1.id)],
-    ['uke2_id', String(uke2.id)],
+    ['uke2_id', uke2 === null ? '' : String(uke2.id)],
   ];
 }

@@ -25,8 +25,12 @@ export type Messages<K extends string> = Partial<Record<K, string | null>>;
 export interface FieldTable<K extends string> {
   texts: Texts<K>;
   messages: Messages<K>;
-  /** Shows the messages of a press of the form's button; answers whether all fields passed. */
-  check(messages: Messages<K>): boolean;
+  /**
+   * Shows the messages of a press of the form's button; answers whether all fields passed. With
+   * `reveal`, the first field in error is scrolled into view and focused (a long form's may be
+   * far above the button).
+   */
+  check(messages: Messages<K>, options?: { reveal?: boolean }): boolean;
   /** The fields in table order. */
   fields: React.ReactNode;
 }
@@ -55,9 +59,15 @@ export function useFieldTable<K extends string>(rows: readonly FieldRow<K>[], in
     return ref;
   };
 
-  const check = (next: Messages<K>) => {
+  const check = (next: Messages<K>, options: { reveal?: boolean } = {}) => {
     setMessages(next);
-    return rows.every((r) => (next[r.key] ?? null) === null);
+    const first = rows.find((r) => (next[r.key] ?? null) !== null);
+    if (first && options.reveal) {
+      const input = refOf(first.key).current;
+      input?.scrollIntoView({ block: 'center' });
+      input?.focus({ preventScroll: true });
+    }
+    return first === undefined;
   };
 
   const fields = rows.map((row, i) => {
