@@ -442,3 +442,19 @@ test('the cleaning keeps its limits: depth, text and elements, and no direction 
   expect(many).toBe('<br>'.repeat(10_000) + '…');
   expect(bidi).toBe('<p>file fdp.kpa</p><p>fdp.kpa</p><img src="https://contoh.example/x.png" alt="foto">');
 });
+
+test('text cannot pretend: no direction override in a shown title, and nested headings keep one size', async ({ page, server }) => {
+  const body =
+    '<h1>Satu<div><h1>Dua<div><h1>Tiga<div><h1>Empat<div><h1>Lima<div><h1>Enam</h1></div></h1></div></h1></div></h1></div></h1></div></h1>';
+  const data = [item(1, 'Modul \u202Efdp.kpa', body)];
+  await server.fault({ path: '/api/news/list', kind: 'status', status: 200, json: { data: { data, next_page_url: null } } });
+  await startSignedIn(page, server);
+  await freezeClock(page);
+  await openRoute(page, '/infotrevok', 'Info Trevok');
+  await page.clock.runFor(500);
+  await expect(topLayer(page).locator('.news-title')).toHaveText('Modul fdp.kpa');
+  const html = await openItem(page, 0);
+  await expect(topLayer(page).getByText('Modul fdp.kpa', { exact: true })).toBeVisible();
+  const sizes = await html.locator('h1').evaluateAll((hs) => hs.map((h) => getComputedStyle(h).fontSize));
+  expect(sizes).toEqual(Array(6).fill('28px'));
+});

@@ -1,7 +1,7 @@
 // The one REST client. Every failure becomes a result value; no operation throws a network error.
 import { apiBaseUrl, settings } from '../configs/settings';
 import { BannerModel } from '../models/BannerModel';
-import { readArray, type JsonObject, type JsonValue } from '../models/json';
+import { readArray, shownText, type JsonObject, type JsonValue } from '../models/json';
 import { MeModel } from '../models/MeModel';
 import { send, originOf, type HttpOutcome, type HttpProgress, type HttpReply, type HttpRequest } from '../platform/http';
 import { print } from '../platform/log';
@@ -136,7 +136,8 @@ export function readMessage(data: unknown): string {
   }
   if (!isObject(body)) return '';
   const message = body.message;
-  return typeof message === 'string' ? message : '';
+  // shown in a dialog: without direction overrides
+  return typeof message === 'string' ? shownText(message) : '';
 }
 
 function bodyText(data: unknown): string {
