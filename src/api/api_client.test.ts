@@ -255,6 +255,52 @@ describe('the failure scheme', () => {
   });
 });
 
+describe('the console', () => {
+  const secrets = ['NEW-TOKEN-4f9a2c', 'rahasia123', 'lama-rahasia', 'baru-rahasia', 'SESSION-TOKEN-77aa'];
+  const leaked = () => secrets.filter((x) => lines.some((l) => l.includes(x)));
+
+  it.each([
+    ['sign-in', (c: ApiClient) => c.doLogin('1990', 'rahasia123')],
+    ['registration', (c: ApiClient) => c.register([['password', 'rahasia123']])],
+  ])('a %s reply under another content type prints its body without the token', async (_name, call) => {
+    const body = { success: true, code: 200, token: 'NEW-TOKEN-4f9a2c', data: { ...profile, password: 'rahasia123' } };
+    server.handle((_r, res) => reply(res, 200, JSON.stringify(body), 'text/html'));
+    expect(await call(client)).toEqual(none);
+    expect(lines.find((l) => l.startsWith('DATA: '))).toContain('"token":"<redacted>"');
+    expect(leaked()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'keys at any depth',
+      {
+        message: 'x',
+        errors: { password_confirmation: 'rahasia123', old_password: 'lama-rahasia' },
+        list: [{ token: 'NEW-TOKEN-4f9a2c' }],
+      },
+    ],
+    ['a text equal to the session token', { message: 'x', echo: 'SESSION-TOKEN-77aa' }],
+    ['JSON cut short', '{"token": "NEW-TOKEN-4f9a2c", "new_password": "baru-rahasia", "password": "rahasia1'],
+    ['a page holding the session token', '<html><p>Bearer SESSION-TOKEN-77aa</p></html>'],
+  ])('an error reply prints %s as <redacted>', async (_name, body) => {
+    session.userToken = 'SESSION-TOKEN-77aa';
+    server.handle((_r, res) => {
+      res.setHeader('X-Echo', 'SESSION-TOKEN-77aa');
+      reply(res, 500, body, typeof body === 'string' ? 'text/plain' : 'application/json');
+    });
+    expect(await client.doChangePassword(context, form)).toEqual(none);
+    expect(lines.join('\n')).toContain('<redacted>');
+    expect(leaked()).toEqual([]);
+  });
+
+  it('a reply without secrets prints as it came', async () => {
+    server.handle((_r, res) => reply(res, 500, 'Service Unavailable: tok', 'text/plain'));
+    expect(await client.getUKE()).toEqual(none);
+    // the token "tok" is too short to be looked for inside texts
+    expect(lines).toContain('DATA: Service Unavailable: tok');
+  });
+});
+
 describe('requests', () => {
   it('doLogin posts the JSON body without a token and gives the whole reply', async () => {
     const body = { code: 200, token: 't2', data: profile, admin_wa: '1', banners: [] };

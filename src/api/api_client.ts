@@ -140,18 +140,52 @@ export function readMessage(data: unknown): string {
   return typeof message === 'string' ? shownText(message) : '';
 }
 
+const REDACTED = '<redacted>';
+/** Keys whose values never reach the console, whatever the reply: the app's own forms send old_password and new_password. */
+const SECRET_KEY = /^(?:token|(?:\w+_)?password(?:_\w*)?)$/i;
+/** The same keys as pairs inside a text that does not read as JSON (cut short, or in a page). */
+const SECRET_PAIR = /("(?:token|(?:\w+_)?password(?:_\w*)?)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/gi;
+/** Shorter tokens are not looked for inside texts: too much else would match. */
+const TOKEN_IN_TEXT_MIN = 8;
+
+function redacted(value: unknown, token: string): unknown {
+  if (typeof value === 'string') return token !== '' && value === token ? REDACTED : value;
+  if (Array.isArray(value)) return value.map((v) => redacted(v, token));
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) out[key] = SECRET_KEY.test(key) ? REDACTED : redacted(v, token);
+  return out;
+}
+
+function withoutToken(text: string, token: string): string {
+  return token.length >= TOKEN_IN_TEXT_MIN ? text.replaceAll(token, REDACTED) : text;
+}
+
+/** A reply's body as printed: tokens and passwords, and the session's token wherever it is, shown as <redacted>. */
 function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof Uint8Array) return new TextDecoder('utf-8').decode(data);
-  return JSON.stringify(data);
+  const token = session.userToken;
+  let value = data;
+  if (data instanceof Uint8Array) value = new TextDecoder('utf-8').decode(data);
+  if (typeof value === 'string') {
+    // a JSON body sent under another content type is still JSON
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return withoutToken(value.replace(SECRET_PAIR, `$1"${REDACTED}"`), token);
+    }
+    if (typeof parsed !== 'object' || parsed === null) return withoutToken(value, token);
+    value = parsed;
+  }
+  return withoutToken(JSON.stringify(redacted(value, token)), token);
 }
 
 function headersText(headers: Readonly<Record<string, string>>): string {
   const shown: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    shown[name] = REDACTED_HEADERS.has(name.toLowerCase()) ? '<redacted>' : value;
+    shown[name] = REDACTED_HEADERS.has(name.toLowerCase()) ? REDACTED : value;
   }
-  return JSON.stringify(shown);
+  return withoutToken(JSON.stringify(shown), session.userToken);
 }
 
 function printReply(reply: HttpReply, marker: boolean): void {
