@@ -6,6 +6,7 @@ const sessionDialogs = vi.hoisted(() => ({ count: 0 }));
 
 vi.mock('../platform/kept/savedModules', () => import('../testing/sessionStores.fixture').then((m) => m.fakeSavedModules));
 vi.mock('../platform/preferences', () => import('../testing/sessionStores.fixture').then((m) => m.fakePreferences));
+vi.mock('../platform/files', () => import('../testing/sessionStores.fixture').then((m) => m.fakeFiles));
 
 import { ApiClient, AUTOLOGOUT, resolveUrl, setApiHooks, type ApiResult } from './api_client';
 import { session } from '../session/session';

@@ -5,6 +5,7 @@ const shown = vi.hoisted(() => [] as unknown[][]);
 
 vi.mock('../platform/kept/savedModules', () => import('../testing/sessionStores.fixture').then((m) => m.fakeSavedModules));
 vi.mock('../platform/preferences', () => import('../testing/sessionStores.fixture').then((m) => m.fakePreferences));
+vi.mock('../platform/files', () => import('../testing/sessionStores.fixture').then((m) => m.fakeFiles));
 vi.mock('../ui/dialogs', () => ({
   dialogFailedHttp: vi.fn(),
   SimpleDialogZerun: vi.fn(),

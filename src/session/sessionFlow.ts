@@ -49,14 +49,25 @@ function savedModulesStore() {
   return import('../platform/kept/savedModules').then((m) => m.savedModules);
 }
 
+/**
+ * Deletes testonline.pdf, the module opened last: kept when its screen closes, but not past the
+ * account's session. Called wherever the saved modules are forgotten.
+ */
+export function forgetOpenedModule(): Promise<void> {
+  return import('../platform/files').then(
+    (files) => files.forgetModuleFile().then(() => undefined),
+    (e: unknown) => print('Could not delete the module file', e),
+  );
+}
+
 async function forgetOtherAccounts(nip: string | null): Promise<void> {
   const saved = await savedModulesStore();
-  if (nip === null || (await saved.readList(nip)) === null) await saved.forgetAll();
+  if (nip === null || (await saved.readList(nip)) === null) await Promise.all([saved.forgetAll(), forgetOpenedModule()]);
 }
 
 /**
- * Signs out: starts removing the stored token and the modules saved for offline reading, and clears
- * the variable at once; never rejects.
+ * Signs out: starts removing the stored token, the modules saved for offline reading and the module
+ * file opened last, and clears the variable at once; never rejects.
  */
 export function endSession(): Promise<void> {
   const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
@@ -65,7 +76,7 @@ export function endSession(): Promise<void> {
     (saved) => saved.forgetAll(),
     (e: unknown) => print('Could not forget the saved modules', e),
   );
-  return Promise.all([removed, forgotten]).then(() => undefined);
+  return Promise.all([removed, forgotten, forgetOpenedModule()]).then(() => undefined);
 }
 
 /** Whether a refused request means the session is over. */

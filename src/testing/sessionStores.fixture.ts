@@ -17,3 +17,8 @@ export const fakePreferences = {
 export const fakeSavedModules = {
   savedModules: { forgetAll: async () => true, readList: async () => null },
 };
+
+/** The module file opened last, in the same file store. */
+export const fakeFiles = {
+  forgetModuleFile: async () => true,
+};
