@@ -468,17 +468,41 @@ describe('successful replies', () => {
 });
 
 describe('getModulFile', () => {
-  it('gives the raw bytes, an empty body as no bytes', async () => {
+  it('gives the raw bytes', async () => {
     const pdf = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff, 0xfe, 0x00]);
     server.handle((_r, res) => reply(res, 200, pdf, 'application/pdf'));
     expect(await client.getModulFile(context, '/files/m1.pdf')).toEqual({ kind: 'bytes', bytes: new Uint8Array(pdf) });
     expect(server.received[0].url).toBe('/api/files/m1.pdf');
-    server.handle((_r, res) => reply(res, 200, '', 'application/pdf'));
-    expect(await client.getModulFile(context, '/files/m1.pdf')).toEqual({ kind: 'bytes', bytes: new Uint8Array(0) });
+  });
+
+  it.each([
+    ["a captive portal's page", '<html><body>Login Wi-Fi Hotel</body></html>', 'text/html', false],
+    ['an empty body', '', 'application/pdf', false],
+    ['"%PDF-" just past the first 1024 bytes', ' '.repeat(1020) + '%PDF-1.7', 'application/pdf', false],
+    ['"%PDF-" within the first 1024 bytes', ' '.repeat(1019) + '%PDF-1.7', 'application/pdf', true],
+  ])('a 200 reply of %s: a PDF only when "%PDF-" lies in the first 1024 bytes', async (_name, body, type, isPdf) => {
+    server.handle((_r, res) => reply(res, 200, body, type));
+    const result = await client.getModulFile(context, '/m.pdf');
+    if (isPdf) expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode(body) });
+    else {
+      expect(result).toEqual(noReply);
+      expect(lines.at(-1)).toMatch(/not a PDF/);
+    }
+  });
+
+  it('a Content-Length over the limit fails at once, without waiting for the body', async () => {
+    // the body never comes and the time-outs are longer than the test: only the limit can end the call
+    const patient = new ApiClient({ baseUrl: `${server.origin}/api`, connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 });
+    server.handle((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': String(201 * 2 ** 20) });
+      res.write('%PDF-1.7');
+    });
+    expect(await patient.getModulFile(context, '/m.pdf')).toEqual(noReply);
+    expect(lines).toContain('The module is larger than 200 MB (210763776 bytes)');
   });
 
   it('fetches a full URL on another origin unchanged and without the token', async () => {
-    other.handle((_r, res) => reply(res, 200, 'PDF', 'application/pdf'));
+    other.handle((_r, res) => reply(res, 200, '%PDF-1.7', 'application/pdf'));
     const result = await client.getModulFile(context, `${other.origin}/storage/m.pdf?v=1`);
     expect(result.kind).toBe('bytes');
     expect(other.received[0].url).toBe('/storage/m.pdf?v=1');
@@ -515,12 +539,12 @@ describe('getModulFile', () => {
     server.handle((_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       let n = 0;
-      const tick = setInterval(() => (++n < 5 ? res.write('%PDF') : (clearInterval(tick), res.end())), 60);
+      const tick = setInterval(() => (++n < 5 ? res.write('%PDF-') : (clearInterval(tick), res.end())), 60);
     });
     const seen: number[] = [];
     const result = await slow.getModulFile(context, '/m.pdf', (p) => seen.push(p.received));
-    expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode('%PDF'.repeat(4)) });
-    expect(seen.at(-1)).toBe(16);
+    expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode('%PDF-'.repeat(4)) });
+    expect(seen.at(-1)).toBe(20);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });
 });

@@ -5,6 +5,7 @@ import { readArray, shownText, type JsonObject, type JsonValue } from '../models
 import { MeModel } from '../models/MeModel';
 import { send, originOf, type HttpOutcome, type HttpProgress, type HttpReply, type HttpRequest } from '../platform/http';
 import { print } from '../platform/log';
+import { notPdfReason } from '../platform/moduleBytes';
 import type { ScreenContext } from '../platform/navigator';
 import { session } from '../session/session';
 import { AssignMeModel, sessionEnded } from '../session/sessionFlow';
@@ -233,7 +234,7 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'maxBodyBytes'> & { auth?: Auth } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
@@ -252,6 +253,7 @@ export class ApiClient {
       responseType: extra.responseType,
       receiveMode: extra.receiveMode,
       onProgress: extra.onProgress,
+      maxBodyBytes: extra.maxBodyBytes,
     });
     return { ...outcome, dismiss, token };
   }
@@ -379,17 +381,29 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in.
+   * time-out. `onProgress` hears how much of it is in. A body over the size limit, or one that is
+   * not a PDF (a captive portal's page), counts as no reply: nothing of it is kept.
    */
   async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress });
+    const sent = await this.request('GET', path, {
+      auth: 'jsonBearer',
+      responseType: 'bytes',
+      receiveMode: 'stall',
+      onProgress,
+      maxBodyBytes: settings.moduleMaxBytes,
+    });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);
     }
     sent.dismiss();
-    const { data } = sent;
-    return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0) };
+    const bytes = sent.data instanceof Uint8Array ? sent.data : new Uint8Array(0);
+    const notPdf = notPdfReason(bytes);
+    if (notPdf) {
+      print(notPdf);
+      return NO_REPLY;
+    }
+    return { kind: 'bytes', bytes };
   }
 
   /** The content reads: the overlay goes as soon as a reply is in. */
