@@ -47,8 +47,6 @@ export async function writeDocument(name: string, bytes: Uint8Array): Promise<st
 /** The module opened last, as the viewer reads it: one file for every module. */
 export const MODULE_FILE = 'testonline' + '.pdf';
 
-/** Sign-outs so far: a download that started before the latest one writes nothing. */
-let signOuts = 0;
 /** Writes and deletes of the module file, one at a time, so a delete is never overtaken by a write. */
 let moduleFileQueue: Promise<unknown> = Promise.resolve();
 
@@ -58,17 +56,12 @@ function inTurn<T>(job: () => Promise<T>): Promise<T> {
   return run;
 }
 
-/** What a download notes as it starts, for writeModuleFile. */
-export function moduleFileSession(): number {
-  return signOuts;
-}
-
 /**
- * Writes the module file whole, unless the account that downloaded it has signed out since
- * (`since` from moduleFileSession): then nothing is written and the answer is null.
+ * Writes the module file whole, unless `stillOwned()`, asked when the write's turn comes, says the
+ * account that downloaded it has signed out since: then nothing is written and the answer is null.
  */
-export function writeModuleFile(bytes: Uint8Array, since: number): Promise<string | null> {
-  return inTurn(async () => (since === signOuts ? writeDocument(MODULE_FILE, bytes) : null));
+export function writeModuleFile(bytes: Uint8Array, stillOwned: () => boolean): Promise<string | null> {
+  return inTurn(async () => (stillOwned() ? writeDocument(MODULE_FILE, bytes) : null));
 }
 
 /**
@@ -76,7 +69,6 @@ export function writeModuleFile(bytes: Uint8Array, since: number): Promise<strin
  * Answers whether it is gone; a failure is printed, never thrown.
  */
 export function forgetModuleFile(): Promise<boolean> {
-  signOuts++;
   return inTurn(async () => {
     try {
       await Filesystem.deleteFile({ path: MODULE_FILE, directory: documentsDirectory() });

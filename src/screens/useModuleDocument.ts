@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../api/api_client';
 import type { ModulModel } from '../models/ModulModel';
-import { moduleFileSession, requestStoragePermission, writeModuleFile } from '../platform/files';
+import { requestStoragePermission, writeModuleFile } from '../platform/files';
 import { whenIdle } from '../platform/idle';
 import { print } from '../platform/log';
 import { useScreenContext } from '../platform/navigator';
@@ -28,12 +28,12 @@ const files = {
 
 /**
  * Writes the file for the download numbered `order`; answers null when a newer module's file is
- * there, or when the account signed out since the download started (`since`).
+ * there, or when the session that started the download (its token) has ended since.
  */
-function writeInOrder(order: number, bytes: Uint8Array, since: number): Promise<string | null> {
+function writeInOrder(order: number, bytes: Uint8Array, token: string): Promise<string | null> {
   const write = files.queue.then(async () => {
     if (order < files.written) return null;
-    const path = await writeModuleFile(bytes, since);
+    const path = await writeModuleFile(bytes, () => session.userToken === token);
     if (path === null) return null;
     files.written = order;
     return path;
@@ -140,11 +140,11 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
    */
   const getFileFromUrl = async (url: string, ticket: OverlayTicket, onBytes: (bytes: Uint8Array) => void): Promise<string | null> => {
     const order = ++files.started;
-    const since = moduleFileSession();
+    const token = session.userToken;
     try {
       const bytes = await fetchBytes(url, ticket);
       onBytes(bytes);
-      return await writeInOrder(order, bytes, since);
+      return await writeInOrder(order, bytes, token);
     } catch (e) {
       overlay.showError(FAILED_TEXT);
       print(e);
