@@ -53,17 +53,28 @@ function showClean(el: HTMLElement, html: string): () => void {
     while (!steps.next().done);
     return () => {};
   }
-  // What is copied goes straight into the page, so the top of the body shows while the rest is read.
+  // What is copied goes straight into the page, so the top of the body shows while the rest is read;
+  // after a slice that copied, the next waits for a frame, so that no frame lays out more than one
+  // slice's worth.
   let stop = () => {};
+  const afterFrame = () => {
+    const frame = requestAnimationFrame(() => (stop = nextTask(slice)));
+    stop = () => cancelAnimationFrame(frame);
+  };
   const slice = () => {
     const deadline = performance.now() + SLICE_MS;
-    while (performance.now() < deadline) if (steps.next().done) return;
-    stop = nextTask(slice);
+    let copied = false;
+    while (performance.now() < deadline) {
+      const r = steps.next();
+      if (r.done) return;
+      copied ||= r.value === 'copied';
+    }
+    if (copied) afterFrame();
+    else stop = nextTask(slice);
   };
   // after the frame that shows the screen
-  const frame = requestAnimationFrame(() => (stop = nextTask(slice)));
+  afterFrame();
   return () => {
-    cancelAnimationFrame(frame);
     stop();
     steps.return(el);
   };

@@ -106,17 +106,23 @@ function lastContainer(root: ParentNode): ParentNode {
   return at;
 }
 
+/** What a step did: read the body, or put copies into `into` (which then wants drawing). */
+export type CleanStep = 'read' | 'copied';
+
 /**
  * Cleans `html` into `into` step by step: each `next()` does a little of the work. The copies are
  * made in a document of their own, which loads nothing: a picture starts loading only once it is
  * in the page. Without `into`, the clean body is given as a fragment.
  */
-export function* cleanHtml(html: string, into?: ParentNode): Generator<void, ParentNode, void> {
-  const scanned = yield* scanHtml(html, SCAN_RULES);
-  yield;
+export function* cleanHtml(html: string, into?: ParentNode): Generator<CleanStep, ParentNode, void> {
+  const scanning = scanHtml(html, SCAN_RULES);
+  let r = scanning.next();
+  for (; !r.done; r = scanning.next()) yield 'read';
+  const scanned = r.value;
+  yield 'read';
   // "<body>" first, so that a leading <style> or <meta> lands in the body and is dropped from there
   const parsed = new DOMParser().parseFromString(`<body>${scanned.html}`, 'text/html');
-  yield;
+  yield 'read';
   const out = into ?? parsed.createDocumentFragment();
   // A walk without recursion: one frame per element being read, with where its content goes.
   const frames: { next: ChildNode | null; into: ParentNode; depth: number }[] = [{ next: parsed.body.firstChild, into: out, depth: 0 }];
@@ -129,7 +135,7 @@ export function* cleanHtml(html: string, into?: ParentNode): Generator<void, Par
       continue;
     }
     frame.next = node.nextSibling;
-    if (++nodes % NODES_PER_STEP === 0) yield;
+    if (++nodes % NODES_PER_STEP === 0) yield 'copied';
     if (node.nodeType === Node.TEXT_NODE) {
       frame.into.appendChild(parsed.createTextNode((node as Text).data.replace(BIDI_CONTROLS, '')));
       continue;
