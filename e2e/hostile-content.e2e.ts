@@ -345,3 +345,116 @@ test("the app's own screens keep to the page policy, the module viewer included"
   await expect(topLayer(page).locator('.pdf-page canvas').first()).toBeVisible();
   expect(await violations()).toEqual([]);
 });
+
+// ---- bodies written to freeze the app ----
+
+const MB = 1024 * 1024;
+const nested = (n: number) => '<div>'.repeat(n) + 'x' + '</div>'.repeat(n);
+const allowedTags = (bytes: number) => '<p>Paragraf <b>tebal</b> dan <i>miring</i>.</p>'.repeat(Math.ceil(bytes / 44));
+
+/** The news list answered by the test itself: the server's fault hook takes at most 1 MiB. */
+async function openNewsLarge(page: Page, server: LocalServer, body: string): Promise<void> {
+  const reply = JSON.stringify({ data: { data: [item(1, 'Berita besar', body)], next_page_url: null } });
+  await page.route('**/api/news/list**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: reply }));
+  await startSignedIn(page, server);
+  await freezeClock(page);
+  await openRoute(page, '/infotrevok', 'Info Trevok');
+  await page.clock.runFor(500);
+  await expect(topLayer(page).locator('.news-item')).toHaveCount(1);
+}
+
+/** What the body came to: its deepest nesting, how many elements, its text's length and last characters. */
+function bodyShape(html: Locator) {
+  return html.evaluate((el) => {
+    let depth = 0;
+    for (const e of el.querySelectorAll('*')) {
+      let d = 0;
+      for (let p: Element | null = e; p && p !== el; p = p.parentElement) d++;
+      depth = Math.max(depth, d);
+    }
+    const text = el.textContent ?? '';
+    return {
+      depth,
+      elements: el.querySelectorAll('*').length,
+      forms: el.querySelectorAll('form').length,
+      length: text.length,
+      end: text.slice(-3),
+    };
+  });
+}
+
+const largeBodies = [
+  { name: '100,000 nested <div> (1.1 MB) are flattened to 32 levels', body: nested(100_000), shape: { depth: 32, forms: 0, end: 'x' } },
+  {
+    name: '<form>z</form> × 75,000 (1 MB) keep their words only',
+    body: '<form>z</form>'.repeat(75_000),
+    shape: { depth: 0, forms: 0, end: 'zzz' },
+  },
+  { name: '1 MB of allowed tags is cut with a closing "…"', body: allowedTags(MB), shape: { depth: 2, forms: 0, end: 'f …' } },
+  { name: '5 MB of allowed tags is cut the same', body: allowedTags(5 * MB), shape: { depth: 2, forms: 0, end: 'f …' } },
+];
+
+for (const c of largeBodies) {
+  test(`a large body shows and back works: ${c.name}`, async ({ page, server, pageErrors }) => {
+    await openNewsLarge(page, server, c.body);
+    const html = await openItem(page, 0);
+    await page.clock.runFor(100);
+    await expect(html).not.toBeEmpty();
+    // the cut counts text and elements: never more than 512 K characters or 10,000 elements
+    await expect.poll(() => bodyShape(html).then((s) => s.end)).toBe(c.shape.end);
+    const shape = await bodyShape(html);
+    expect(shape).toMatchObject({ depth: c.shape.depth, forms: c.shape.forms });
+    expect(shape.length).toBeLessThanOrEqual(512 * 1024 + 1);
+    expect(shape.elements).toBeLessThanOrEqual(10_000);
+    await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+    await expect.poll(() => stack(page)).toEqual(['/homepage', '/infotrevok']);
+    expect(pageErrors).toEqual([]);
+  });
+}
+
+test('back right after the tap closes a large body still being cleaned, and the work stops there', async ({ page, server, pageErrors }) => {
+  await openNewsLarge(page, server, allowedTags(5 * MB));
+  await openItem(page, 0);
+  // before any of the cleaning could run: it waits for the screen's first frame
+  await expect(topLayer(page).locator('.html-body')).toBeEmpty();
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/infotrevok']);
+  await page.clock.runFor(2000);
+  await page.waitForTimeout(300);
+  expect(await page.locator('.html-body').count()).toBe(0);
+  expect(pageErrors).toEqual([]);
+});
+
+test('the cleaning keeps its limits: depth, text and elements, and no direction overrides in the words', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  const [deep, longText, many, bidi] = await page.evaluate(
+    (inputs) => inputs.map((h) => (window as unknown as { korvani: { sanitizeHtml(h: string): string } }).korvani.sanitizeHtml(h)),
+    [
+      '<ul>'.repeat(40) + '<li>a<b>b</b></li>' + '</ul>'.repeat(40) + '<p>sesudah</p>',
+      `<p>${'a'.repeat(512 * 1024 + 10)}</p><p>hilang</p>`,
+      '<br>'.repeat(10_050) + '<p>hilang</p>',
+      '<p>file \u202Efdp.kpa</p><p>&#x202e;fdp.kpa&#x2066;&#x2069;</p><img src="https://contoh.example/x.png" alt="\u202Bfoto">',
+    ],
+  );
+  // 32 lists stay, the rest give their content to the 32nd; what follows comes after them
+  expect(deep).toBe('<ul>'.repeat(32) + 'ab' + '</ul>'.repeat(32) + '<p>sesudah</p>');
+  expect(longText).toBe(`<p>${'a'.repeat(512 * 1024)}…</p>`);
+  expect(many).toBe('<br>'.repeat(10_000) + '…');
+  expect(bidi).toBe('<p>file fdp.kpa</p><p>fdp.kpa</p><img src="https://contoh.example/x.png" alt="foto">');
+});
+
+test('text cannot pretend: no direction override in a shown title, and nested headings keep one size', async ({ page, server }) => {
+  const body =
+    '<h1>Satu<div><h1>Dua<div><h1>Tiga<div><h1>Empat<div><h1>Lima<div><h1>Enam</h1></div></h1></div></h1></div></h1></div></h1></div></h1>';
+  const data = [item(1, 'Modul \u202Efdp.kpa', body)];
+  await server.fault({ path: '/api/news/list', kind: 'status', status: 200, json: { data: { data, next_page_url: null } } });
+  await startSignedIn(page, server);
+  await freezeClock(page);
+  await openRoute(page, '/infotrevok', 'Info Trevok');
+  await page.clock.runFor(500);
+  await expect(topLayer(page).locator('.news-title')).toHaveText('Modul fdp.kpa');
+  const html = await openItem(page, 0);
+  await expect(topLayer(page).getByText('Modul fdp.kpa', { exact: true })).toBeVisible();
+  const sizes = await html.locator('h1').evaluateAll((hs) => hs.map((h) => getComputedStyle(h).fontSize));
+  expect(sizes).toEqual(Array(6).fill('28px'));
+});

@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_ANDROID_APP_ID?: string;
   readonly VITE_IOS_APP_ID?: string;
   readonly VITE_TEST_HOOKS?: string;
+  readonly VITE_MODULE_MAX_MB?: string;
 }

@@ -52,6 +52,7 @@ import {
   type ScrollRun,
   type StartSample,
 } from './screens';
+import { BODY_SHAPES, bodyOnce, GOAL_SHOWN_5MB_MS, GOAL_SHOWN_MS, GOAL_TASK_MS, type BodyRun } from './newsBodies';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SITE = path.join(ROOT, 'bench-results/site');
@@ -65,6 +66,7 @@ const PDF_RUNS = env('BENCH_PDF_RUNS', 3);
 const SCROLL_RUNS = env('BENCH_SCROLL_RUNS', 2);
 const MEMORY_RUNS = env('BENCH_MEMORY_RUNS', 1);
 const SHAPED_RUNS = env('BENCH_SHAPED_RUNS', 2);
+const BODY_RUNS = env('BENCH_BODY_RUNS', 3);
 const RATES = [1, 4];
 const GOAL_JS_KB = 90;
 const GOAL_FCP_RATIO = 1.3;
@@ -72,7 +74,20 @@ const GOAL_SIGNIN_MS = 300;
 const GOAL_PDF_RATIO = 0.5;
 /** "Flat": less than the three page canvases a viewer keeps (about 3 MB each at this size). */
 const FLAT_MB = 10;
-const FIGURES = ['sizes', 'start-up', 'offline-start', 'sign-in', 'menus', 'news', 'flings', 'pdf', 'memory', 'swipes', 'shaped'] as const;
+const FIGURES = [
+  'sizes',
+  'start-up',
+  'offline-start',
+  'sign-in',
+  'menus',
+  'news',
+  'flings',
+  'pdf',
+  'memory',
+  'swipes',
+  'shaped',
+  'bodies',
+] as const;
 type Figure = (typeof FIGURES)[number];
 // Figures named on the command line, or all of them.
 const picked = process.argv.slice(2);
@@ -150,6 +165,7 @@ async function main(): Promise<void> {
     const memory: Record<number, { app: MemoryRun[]; pdfjs: MemoryRun[] }> = {};
     const swipes: Record<number, SwipeRun[]> = {};
     const shaped: Record<number, { app: ShapedRun[]; pdfjs: ShapedRun[] }> = {};
+    const bodies: Record<number, Record<string, BodyRun[]>> = {};
     const repeat = async <T>(runs: number, f: (run: number) => Promise<T>) => {
       const out: T[] = [];
       for (let i = 0; i < runs; i++) out.push(await f(i));
@@ -237,6 +253,15 @@ async function main(): Promise<void> {
             shaped[rate][v].push(r);
           }
         }
+      }
+    }
+
+    if (want('bodies')) {
+      for (const rate of RATES) {
+        log(`hostile news bodies, CPU ÷${rate}`);
+        bodies[rate] = Object.fromEntries(BODY_SHAPES.map((b) => [b.name, [] as BodyRun[]]));
+        for (let run = 0; run < BODY_RUNS; run++)
+          for (const b of BODY_SHAPES) bodies[rate][b.name].push(await bodyOnce(browser, origin, token, b.html(), rate));
       }
     }
 
@@ -511,6 +536,24 @@ async function main(): Promise<void> {
       );
       both("9   pdf.js's viewer: tap → page 1 painted", (r) => ms(of(shaped[r].pdfjs, (x) => x.pageMs)), '');
     }
+    if (want('bodies')) {
+      for (const b of BODY_SHAPES) {
+        const x = (r: number) => bodies[r][b.name];
+        both(`10 news body, ${b.name}: tap → shown`, (r) => ms(of(x(r), (s) => s.shownMs)), `${runs(BODY_RUNS)}`);
+        both(`10   longest task, tap → shown + 300 ms`, (r) => ms(of(x(r), (s) => s.longestTaskMs)), 'long tasks and animation frames');
+        both(`10   back tapped 50 ms after → list painted`, (r) => ms(of(x(r), (s) => s.backMs)), '');
+      }
+      const big = (b: (typeof BODY_SHAPES)[number]) => b.name.endsWith('5 MB');
+      const hostile = BODY_SHAPES.filter((b) => b.name.endsWith('MB'));
+      const shown4 = hostile.map((b) => [b, of(bodies[4][b.name], (s) => s.shownMs).median] as const);
+      const longest4 = hostile.filter((b) => !big(b)).map((b) => of(bodies[4][b.name], (s) => s.longestTaskMs).max);
+      goal(
+        10,
+        `news bodies at 4×: 1 MB shown ≤ ${GOAL_SHOWN_MS} ms with no task over ${GOAL_TASK_MS} ms, 5 MB shown ≤ ${GOAL_SHOWN_5MB_MS} ms`,
+        `${shown4.map(([, m]) => Math.round(m)).join(' / ')} ms; longest task ${Math.round(Math.max(...longest4))} ms`,
+        shown4.every(([b, m]) => m <= (big(b) ? GOAL_SHOWN_5MB_MS : GOAL_SHOWN_MS)) && longest4.every((l) => l <= GOAL_TASK_MS),
+      );
+    }
     if (want('start-up')) {
       const js = of(start[1], (s) => s.bytes.js.bytes);
       goal(
@@ -586,6 +629,7 @@ async function main(): Promise<void> {
       memory,
       swipes,
       shaped,
+      bodies,
     };
     // A partial run keeps the whole run's latest.* and writes its own.
     const tag = picked.length ? `-${picked.join('-')}` : '';

@@ -6,6 +6,7 @@ const sessionDialogs = vi.hoisted(() => ({ count: 0 }));
 
 vi.mock('../platform/kept/savedModules', () => import('../testing/sessionStores.fixture').then((m) => m.fakeSavedModules));
 vi.mock('../platform/preferences', () => import('../testing/sessionStores.fixture').then((m) => m.fakePreferences));
+vi.mock('../platform/files', () => import('../testing/sessionStores.fixture').then((m) => m.fakeFiles));
 
 import { ApiClient, AUTOLOGOUT, resolveUrl, setApiHooks, type ApiResult } from './api_client';
 import { session } from '../session/session';
@@ -269,6 +270,52 @@ describe('the failure scheme', () => {
   });
 });
 
+describe('the console', () => {
+  const secrets = ['NEW-TOKEN-4f9a2c', 'rahasia123', 'lama-rahasia', 'baru-rahasia', 'SESSION-TOKEN-77aa'];
+  const leaked = () => secrets.filter((x) => lines.some((l) => l.includes(x)));
+
+  it.each([
+    ['sign-in', (c: ApiClient) => c.doLogin('1990', 'rahasia123')],
+    ['registration', (c: ApiClient) => c.register([['password', 'rahasia123']])],
+  ])('a %s reply under another content type prints its body without the token', async (_name, call) => {
+    const body = { success: true, code: 200, token: 'NEW-TOKEN-4f9a2c', data: { ...profile, password: 'rahasia123' } };
+    server.handle((_r, res) => reply(res, 200, JSON.stringify(body), 'text/html'));
+    expect(await call(client)).toEqual(none);
+    expect(lines.find((l) => l.startsWith('DATA: '))).toContain('"token":"<redacted>"');
+    expect(leaked()).toEqual([]);
+  });
+
+  it.each([
+    [
+      'keys at any depth',
+      {
+        message: 'x',
+        errors: { password_confirmation: 'rahasia123', old_password: 'lama-rahasia' },
+        list: [{ token: 'NEW-TOKEN-4f9a2c' }],
+      },
+    ],
+    ['a text equal to the session token', { message: 'x', echo: 'SESSION-TOKEN-77aa' }],
+    ['JSON cut short', '{"token": "NEW-TOKEN-4f9a2c", "new_password": "baru-rahasia", "password": "rahasia1'],
+    ['a page holding the session token', '<html><p>Bearer SESSION-TOKEN-77aa</p></html>'],
+  ])('an error reply prints %s as <redacted>', async (_name, body) => {
+    session.userToken = 'SESSION-TOKEN-77aa';
+    server.handle((_r, res) => {
+      res.setHeader('X-Echo', 'SESSION-TOKEN-77aa');
+      reply(res, 500, body, typeof body === 'string' ? 'text/plain' : 'application/json');
+    });
+    expect(await client.doChangePassword(context, form)).toEqual(none);
+    expect(lines.join('\n')).toContain('<redacted>');
+    expect(leaked()).toEqual([]);
+  });
+
+  it('a reply without secrets prints as it came', async () => {
+    server.handle((_r, res) => reply(res, 500, 'Service Unavailable: tok', 'text/plain'));
+    expect(await client.getUKE()).toEqual(none);
+    // the token "tok" is too short to be looked for inside texts
+    expect(lines).toContain('DATA: Service Unavailable: tok');
+  });
+});
+
 describe('requests', () => {
   it('doLogin posts the JSON body without a token and gives the whole reply', async () => {
     const body = { code: 200, token: 't2', data: profile, admin_wa: '1', banners: [] };
@@ -435,17 +482,41 @@ describe('successful replies', () => {
 });
 
 describe('getModulFile', () => {
-  it('gives the raw bytes, an empty body as no bytes', async () => {
+  it('gives the raw bytes', async () => {
     const pdf = Buffer.from([0x25, 0x50, 0x44, 0x46, 0x2d, 0xff, 0xfe, 0x00]);
     server.handle((_r, res) => reply(res, 200, pdf, 'application/pdf'));
     expect(await client.getModulFile(context, '/files/m1.pdf')).toEqual({ kind: 'bytes', bytes: new Uint8Array(pdf) });
     expect(server.received[0].url).toBe('/api/files/m1.pdf');
-    server.handle((_r, res) => reply(res, 200, '', 'application/pdf'));
-    expect(await client.getModulFile(context, '/files/m1.pdf')).toEqual({ kind: 'bytes', bytes: new Uint8Array(0) });
+  });
+
+  it.each([
+    ["a captive portal's page", '<html><body>Login Wi-Fi Hotel</body></html>', 'text/html', false],
+    ['an empty body', '', 'application/pdf', false],
+    ['"%PDF-" just past the first 1024 bytes', ' '.repeat(1020) + '%PDF-1.7', 'application/pdf', false],
+    ['"%PDF-" within the first 1024 bytes', ' '.repeat(1019) + '%PDF-1.7', 'application/pdf', true],
+  ])('a 200 reply of %s: a PDF only when "%PDF-" lies in the first 1024 bytes', async (_name, body, type, isPdf) => {
+    server.handle((_r, res) => reply(res, 200, body, type));
+    const result = await client.getModulFile(context, '/m.pdf');
+    if (isPdf) expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode(body) });
+    else {
+      expect(result).toEqual(noReply);
+      expect(lines.at(-1)).toMatch(/not a PDF/);
+    }
+  });
+
+  it('a Content-Length over the limit fails at once, without waiting for the body', async () => {
+    // the body never comes and the time-outs are longer than the test: only the limit can end the call
+    const patient = new ApiClient({ baseUrl: `${server.origin}/api`, connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 });
+    server.handle((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': String(201 * 2 ** 20) });
+      res.write('%PDF-1.7');
+    });
+    expect(await patient.getModulFile(context, '/m.pdf')).toEqual(noReply);
+    expect(lines).toContain('The module is larger than 200 MB (210763776 bytes)');
   });
 
   it('fetches a full URL on another origin unchanged and without the token', async () => {
-    other.handle((_r, res) => reply(res, 200, 'PDF', 'application/pdf'));
+    other.handle((_r, res) => reply(res, 200, '%PDF-1.7', 'application/pdf'));
     const result = await client.getModulFile(context, `${other.origin}/storage/m.pdf?v=1`);
     expect(result.kind).toBe('bytes');
     expect(other.received[0].url).toBe('/storage/m.pdf?v=1');
@@ -479,7 +550,7 @@ describe('getModulFile', () => {
 
   it('a named module host gets the token, and its 401 ends the session as the API does', async () => {
     const named = new ApiClient({ baseUrl: `${server.origin}/api`, moduleOrigins: [other.origin] });
-    other.handle((r, res) => (r.url === '/ok.pdf' ? reply(res, 200, 'PDF', 'application/pdf') : reply(res, 401, 'no', 'text/plain')));
+    other.handle((r, res) => (r.url === '/ok.pdf' ? reply(res, 200, '%PDF-1.7', 'application/pdf') : reply(res, 401, 'no', 'text/plain')));
     expect((await named.getModulFile(context, `${other.origin}/ok.pdf`)).kind).toBe('bytes');
     expect(other.received[0].headers.authorization).toBe('Bearer tok');
     // fetch drops the token on a redirect to another origin: a refusal there says nothing of the session
@@ -497,12 +568,12 @@ describe('getModulFile', () => {
     server.handle((_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       let n = 0;
-      const tick = setInterval(() => (++n < 5 ? res.write('%PDF') : (clearInterval(tick), res.end())), 60);
+      const tick = setInterval(() => (++n < 5 ? res.write('%PDF-') : (clearInterval(tick), res.end())), 60);
     });
     const seen: number[] = [];
     const result = await slow.getModulFile(context, '/m.pdf', (p) => seen.push(p.received));
-    expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode('%PDF'.repeat(4)) });
-    expect(seen.at(-1)).toBe(16);
+    expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode('%PDF-'.repeat(4)) });
+    expect(seen.at(-1)).toBe(20);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });
 });

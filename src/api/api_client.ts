@@ -1,10 +1,11 @@
 // The one REST client. Every failure becomes a result value; no operation throws a network error.
 import { apiBaseUrl, settings } from '../configs/settings';
 import { BannerModel } from '../models/BannerModel';
-import { readArray, type JsonObject, type JsonValue } from '../models/json';
+import { readArray, shownText, type JsonObject, type JsonValue } from '../models/json';
 import { MeModel } from '../models/MeModel';
 import { send, originOf, type HttpOutcome, type HttpProgress, type HttpReply, type HttpRequest } from '../platform/http';
 import { print } from '../platform/log';
+import { notPdfReason } from '../platform/moduleBytes';
 import type { ScreenContext } from '../platform/navigator';
 import { session } from '../session/session';
 import { keepProfile } from '../session/keptSession';
@@ -142,21 +143,56 @@ export function readMessage(data: unknown): string {
   }
   if (!isObject(body)) return '';
   const message = body.message;
-  return typeof message === 'string' ? message : '';
+  // shown in a dialog: without direction overrides
+  return typeof message === 'string' ? shownText(message) : '';
 }
 
+const REDACTED = '<redacted>';
+/** Keys whose values never reach the console, whatever the reply: the app's own forms send old_password and new_password. */
+const SECRET_KEY = /^(?:token|(?:\w+_)?password(?:_\w*)?)$/i;
+/** The same keys as pairs inside a text that does not read as JSON (cut short, or in a page). */
+const SECRET_PAIR = /("(?:token|(?:\w+_)?password(?:_\w*)?)"\s*:\s*)("(?:[^"\\]|\\.)*"?|[^\s,}\]]+)/gi;
+/** Shorter tokens are not looked for inside texts: too much else would match. */
+const TOKEN_IN_TEXT_MIN = 8;
+
+function redacted(value: unknown, token: string): unknown {
+  if (typeof value === 'string') return token !== '' && value === token ? REDACTED : value;
+  if (Array.isArray(value)) return value.map((v) => redacted(v, token));
+  if (typeof value !== 'object' || value === null) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) out[key] = SECRET_KEY.test(key) ? REDACTED : redacted(v, token);
+  return out;
+}
+
+function withoutToken(text: string, token: string): string {
+  return token.length >= TOKEN_IN_TEXT_MIN ? text.replaceAll(token, REDACTED) : text;
+}
+
+/** A reply's body as printed: tokens and passwords, and the session's token wherever it is, shown as <redacted>. */
 function bodyText(data: unknown): string {
-  if (typeof data === 'string') return data;
-  if (data instanceof Uint8Array) return new TextDecoder('utf-8').decode(data);
-  return JSON.stringify(data);
+  const token = session.userToken;
+  let value = data;
+  if (data instanceof Uint8Array) value = new TextDecoder('utf-8').decode(data);
+  if (typeof value === 'string') {
+    // a JSON body sent under another content type is still JSON
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(value);
+    } catch {
+      return withoutToken(value.replace(SECRET_PAIR, `$1"${REDACTED}"`), token);
+    }
+    if (typeof parsed !== 'object' || parsed === null) return withoutToken(value, token);
+    value = parsed;
+  }
+  return withoutToken(JSON.stringify(redacted(value, token)), token);
 }
 
 function headersText(headers: Readonly<Record<string, string>>): string {
   const shown: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
-    shown[name] = REDACTED_HEADERS.has(name.toLowerCase()) ? '<redacted>' : value;
+    shown[name] = REDACTED_HEADERS.has(name.toLowerCase()) ? REDACTED : value;
   }
-  return JSON.stringify(shown);
+  return withoutToken(JSON.stringify(shown), session.userToken);
 }
 
 function printReply(reply: HttpReply, marker: boolean): void {
@@ -208,7 +244,9 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'alsoCredentialOrigins'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'alsoCredentialOrigins' | 'maxBodyBytes'> & {
+      auth?: Auth;
+    } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
@@ -228,6 +266,7 @@ export class ApiClient {
       responseType: extra.responseType,
       receiveMode: extra.receiveMode,
       onProgress: extra.onProgress,
+      maxBodyBytes: extra.maxBodyBytes,
     });
     if (outcome.ok || outcome.response) hooks.replied?.();
     return { ...outcome, dismiss, token };
@@ -359,6 +398,8 @@ export class ApiClient {
    * A module may take long on a slow network: it fails only when no byte came for the receive
    * time-out. `onProgress` hears how much of it is in. A module on another host gets the token only
    * when that host is one of the centre's named module hosts; a refusal from one ends the session.
+   * A body over the size limit, or one that is not a PDF (a captive portal's page), counts as no
+   * reply: nothing of it is kept.
    */
   async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
     const sent = await this.request('GET', path, {
@@ -367,14 +408,20 @@ export class ApiClient {
       receiveMode: 'stall',
       onProgress,
       alsoCredentialOrigins: this.moduleOrigins,
+      maxBodyBytes: settings.moduleMaxBytes,
     });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);
     }
     sent.dismiss();
-    const { data } = sent;
-    return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0) };
+    const bytes = sent.data instanceof Uint8Array ? sent.data : new Uint8Array(0);
+    const notPdf = notPdfReason(bytes);
+    if (notPdf) {
+      print(notPdf);
+      return NO_REPLY;
+    }
+    return { kind: 'bytes', bytes };
   }
 
   /** The content reads: the overlay goes as soon as a reply is in. */

@@ -34,6 +34,12 @@ export const settings = {
   /** The whole body, counted from the headers; for a module file, the longest pause between two bytes. */
   receiveTimeoutMs: numberSetting(env.VITE_RECEIVE_TIMEOUT_MS, 6000),
   maxRedirects: 5,
+  /**
+   * The largest module downloaded. The app holds a module whole in memory, and pdf.js a copy beside
+   * it: 200 MB is about the most a mid-range phone's WebView opens without being stopped, and a
+   * module that size still fits under the saved copies' 300 MB.
+   */
+  moduleMaxBytes: numberSetting(env.VITE_MODULE_MAX_MB, 200) * 1024 * 1024,
   /** The saved copies of modules together stay under this; the least recently opened go first. */
   savedModulesMaxBytes: numberSetting(env.VITE_SAVED_MODULES_MAX_MB, 300) * 1024 * 1024,
   /** The pictures kept for reading offline together stay under this; the least recently shown go first. */

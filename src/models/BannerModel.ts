@@ -1,5 +1,5 @@
 // One picture of the home tab's carousel.
-import { readInt, readObject, readText, type JsonObject } from './json';
+import { readInt, readObject, readUrl, type JsonObject } from './json';
 
 export class BannerModel {
   private constructor(
@@ -13,7 +13,7 @@ export class BannerModel {
   static fromJson(json: unknown): BannerModel {
     const o = readObject(json, 'BannerModel');
     const id = readInt(o, 'id');
-    const image = readText(o, 'image');
+    const image = readUrl(o, 'image');
     return new BannerModel(id, image);
   }
 

@@ -1,5 +1,5 @@
 // One training module.
-import { readInt, readObject, readText } from './json';
+import { readInt, readObject, readText, readUrl } from './json';
 
 export class ModulModel {
   private constructor(
@@ -17,8 +17,8 @@ export class ModulModel {
     const o = readObject(json, 'ModulModel');
     const id = readInt(o, 'id');
     const title = readText(o, 'title');
-    const thumbnail = readText(o, 'thumbnail');
-    const path = readText(o, 'path');
+    const thumbnail = readUrl(o, 'thumbnail');
+    const path = readUrl(o, 'path');
     readText(o, 'type');
     return new ModulModel(id, title, thumbnail, path);
   }

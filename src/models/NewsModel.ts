@@ -1,6 +1,6 @@
 // One news item.
 import type { DateTime } from './DateTime';
-import { readDateTime, readInt, readObject, readText, type JsonObject } from './json';
+import { readDateTime, readInt, readObject, readText, readUrl, type JsonObject } from './json';
 
 export class NewsModel {
   private constructor(
@@ -22,7 +22,7 @@ export class NewsModel {
     const user_id = readInt(o, 'user_id');
     const title = readText(o, 'title');
     const body = readText(o, 'body');
-    const thumbnail = readText(o, 'thumbnail');
+    const thumbnail = readUrl(o, 'thumbnail');
     const created_at = readDateTime(o, 'created_at');
     const updated_at = readDateTime(o, 'updated_at');
     return new NewsModel(id, user_id, title, body, thumbnail, created_at, updated_at);

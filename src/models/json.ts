@@ -43,8 +43,22 @@ export function readInt(obj: JsonRecord, key: string): number | null {
   throw new FormatError(key, `expected an integer, got ${describe(v)}`);
 }
 
-/** A text or none. */
+/** Bidirectional overrides and isolates (U+202A–U+202E, U+2066–U+2069): they can make "fdp.kpa" read "apk.pdf". */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/** A text from the server without the characters that reorder what is shown around them. */
+export function shownText(text: string): string {
+  return text.replace(BIDI_CONTROLS, '');
+}
+
+/** A text or none, as it is shown: without direction overrides. */
 export function readText(obj: JsonRecord, key: string): string | null {
+  const v = readUrl(obj, key);
+  return v === null ? null : shownText(v);
+}
+
+/** An address (or any text never shown) exactly as sent, or none. */
+export function readUrl(obj: JsonRecord, key: string): string | null {
   const v = obj[key];
   if (v === undefined || v === null) return null;
   if (typeof v === 'string') return v;

@@ -240,3 +240,19 @@ describe('UKE1 and UKE2', () => {
     expect(refusal(() => UKE1.fromJson(json)).key).toBe(key);
   });
 });
+
+describe('texts as shown', () => {
+  const RLO = '\u202E';
+  it('drop the direction overrides and isolates from every shown text, and keep addresses as sent', () => {
+    const trick = `${RLO}fdp.kpa\u2066\u2067\u2068\u2069\u202A\u202B\u202C\u202D`;
+    const n = NewsModel.fromJson({ ...news, title: `Unduh ${trick}`, body: `<p>${trick}</p>`, thumbnail: `https://x/${RLO}t.png` });
+    expect([n.title, n.body, n.thumbnail]).toEqual(['Unduh fdp.kpa', '<p>fdp.kpa</p>', `https://x/${RLO}t.png`]);
+    const m = ModulModel.fromJson({ id: 1, title: `Modul ${trick}`, thumbnail: null, path: `/files/${RLO}m1.pdf` });
+    expect([m.title, m.path]).toEqual(['Modul fdp.kpa', `/files/${RLO}m1.pdf`]);
+    expect(MeModel.fromJson({ ...me, nama_lengkap: `Budi${RLO} Santoso` }).nama_lengkap).toBe('Budi Santoso');
+    expect(UKE1.fromJson({ id: 1, name: `Unit${RLO}`, uke2: [{ id: 2, name: `${RLO}Sub` }] }).uke2[0].name).toBe('Sub');
+    expect(EventItemModel.fromJson({ ...event, title: `${RLO}Pelatihan` }).title).toBe('Pelatihan');
+    // other right-to-left text stays as written
+    expect(NewsModel.fromJson({ ...news, title: 'مرحبا \u200F' }).title).toBe('مرحبا \u200F');
+  });
+});

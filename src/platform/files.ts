@@ -43,3 +43,44 @@ export async function writeDocument(name: string, bytes: Uint8Array): Promise<st
   const { uri } = await Filesystem.writeFile({ path: name, directory, data: toBase64(bytes), recursive: true });
   return uri;
 }
+
+/** The module opened last, as the viewer reads it: one file for every module. */
+export const MODULE_FILE = 'testonline' + '.pdf';
+
+/** Writes and deletes of the module file, one at a time, so a delete is never overtaken by a write. */
+let moduleFileQueue: Promise<unknown> = Promise.resolve();
+
+function inTurn<T>(job: () => Promise<T>): Promise<T> {
+  const run = moduleFileQueue.then(job);
+  moduleFileQueue = run.catch(() => {});
+  return run;
+}
+
+/**
+ * Writes the module file whole, unless `stillOwned()`, asked when the write's turn comes, says the
+ * account that downloaded it has signed out since: then nothing is written and the answer is null.
+ */
+export function writeModuleFile(bytes: Uint8Array, stillOwned: () => boolean): Promise<string | null> {
+  return inTurn(async () => (stillOwned() ? writeDocument(MODULE_FILE, bytes) : null));
+}
+
+/**
+ * Deletes the module file: a signed-out account's module is not for the next user of the phone.
+ * Answers whether it is gone; a failure is printed, never thrown.
+ */
+export function forgetModuleFile(): Promise<boolean> {
+  return inTurn(async () => {
+    try {
+      await Filesystem.deleteFile({ path: MODULE_FILE, directory: documentsDirectory() });
+      return true;
+    } catch (e) {
+      // none there is as good as deleted
+      const gone = await Filesystem.stat({ path: MODULE_FILE, directory: documentsDirectory() }).then(
+        () => false,
+        () => true,
+      );
+      if (!gone) print('Could not delete the module file', e);
+      return gone;
+    }
+  });
+}

@@ -199,3 +199,25 @@ describe('the origins a build names for module files', () => {
     expect(other.received.map((r) => r.headers.authorization)).toEqual(['Bearer t', undefined]);
   });
 });
+
+describe('a body over the size limit', () => {
+  it('fails without a reply as soon as it grows past the limit, and the rest is not read', async () => {
+    let written = 0;
+    api.handle((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      const tick = setInterval(() => {
+        if (res.destroyed || written >= 100_000) return void (clearInterval(tick), res.end());
+        res.write(Buffer.alloc(1000, 0x41));
+        written += 1000;
+      }, 5);
+    });
+    const out = await get(`${api.origin}/big.pdf`, { responseType: 'bytes', receiveMode: 'stall', maxBodyBytes: 4000 });
+    expect(out).toEqual({ ok: false, message: expect.stringMatching(/^The module is larger than/) });
+    expect(written).toBeLessThan(100_000);
+  });
+
+  it('a body within the limit comes whole', async () => {
+    api.handle((_r, res) => reply(res, 200, Buffer.alloc(4000, 0x41), 'application/pdf'));
+    expect(await get(`${api.origin}/ok.pdf`, { responseType: 'bytes', maxBodyBytes: 4000 })).toMatchObject({ ok: true, status: 200 });
+  });
+});

@@ -5,6 +5,7 @@
 // Every outcome is a value; nothing here throws.
 import { isNative, platformName } from './native';
 import { settings } from '../configs/settings';
+import { tooLargeReason } from './moduleBytes';
 
 export type HttpBody =
   | { kind: 'json'; value: unknown }
@@ -43,6 +44,11 @@ export interface HttpRequest {
   receiveMode?: 'whole' | 'stall';
   /** Called as the body comes in, where the transport can tell. */
   onProgress?: (progress: HttpProgress) => void;
+  /**
+   * A body longer than this fails without a reply: at its Content-Length, else as soon as it grows
+   * past it, else (a transport heard from only at the end) when it is in.
+   */
+  maxBodyBytes?: number;
 }
 
 /** Header names in lower case. */
@@ -196,10 +202,13 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
   for (let redirects = 0; ; redirects++) {
     let raw: RawReply;
     try {
-      raw = await timed(transport, hop, limits, req.onProgress);
+      raw = await timed(transport, hop, limits, req.onProgress, req.maxBodyBytes);
     } catch (e) {
       return { ok: false, message: errorMessage(e) };
     }
+    const late =
+      req.maxBodyBytes !== undefined && 'bytes' in raw.body ? tooLargeReason(raw.body.bytes.length, undefined, req.maxBodyBytes) : null;
+    if (late) return { ok: false, message: late };
     const next = transport.followsRedirects ? null : redirectTarget(raw);
     if (next === null) return outcomeOf(req, hop, raw);
     if (typeof next === 'string') return { ok: false, message: next };
@@ -286,7 +295,13 @@ class TimeoutError extends Error {}
  * when the whole reply is in gets the connect limit for all of it (JSON replies are small) and, for
  * a body that may take long, none of ours.
  */
-function timed(transport: Transport, hop: Hop, limits: Limits, onProgress?: (p: HttpProgress) => void): Promise<RawReply> {
+function timed(
+  transport: Transport,
+  hop: Hop,
+  limits: Limits,
+  onProgress?: (p: HttpProgress) => void,
+  maxBodyBytes?: number,
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -318,6 +333,14 @@ function timed(transport: Transport, hop: Hop, limits: Limits, onProgress?: (p: 
       },
       bytes(received, total) {
         if (over) return;
+        const tooLarge = maxBodyBytes === undefined ? null : tooLargeReason(received, total, maxBodyBytes);
+        if (tooLarge) {
+          end(() => {
+            abort.abort();
+            reject(new Error(tooLarge));
+          });
+          return;
+        }
         watch.headers();
         if (limits.mode === 'stall') limit(limits.receiveMs, stallMessage);
         onProgress?.({ received, total });
@@ -379,6 +402,9 @@ const webTransport: Transport = {
     const encoding = replyHeaders['content-encoding'];
     const length = Number(replyHeaders['content-length']);
     const total = (!encoding || encoding === 'identity') && length > 0 ? length : undefined;
+    // a length over the limit fails before the body is read
+    if (total !== undefined) watch.bytes(0, total);
+    if (signal.aborted) throw new Error('given up');
     const bytes = await readBody(res, (received) => watch.bytes(received, total));
     return { status: res.status, headers: replyHeaders, body: { bytes }, url: res.url || hop.url };
   },

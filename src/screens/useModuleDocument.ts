@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../api/api_client';
 import type { ModulModel } from '../models/ModulModel';
-import { requestStoragePermission, writeDocument } from '../platform/files';
+import { requestStoragePermission, writeModuleFile } from '../platform/files';
 import { whenIdle } from '../platform/idle';
 import { print } from '../platform/log';
 import { useScreenContext } from '../platform/navigator';
@@ -13,7 +13,6 @@ import { loadPdfViewer, sharedWorker, warmPdf, type PdfDocumentHandle, type PdfV
 import { useStartDelay } from '../platform/useStartDelay';
 import { session } from '../session/session';
 
-const FILE_NAME = 'testonline' + '.pdf';
 const FAILED_TEXT = 'Gagal memuat modul';
 const OFFLINE_TEXT = 'Membuka salinan tersimpan';
 
@@ -27,11 +26,15 @@ const files = {
   queue: Promise.resolve() as Promise<unknown>,
 };
 
-/** Writes the file for the download numbered `order`; answers null when a newer module's file is there. */
-function writeInOrder(order: number, bytes: Uint8Array): Promise<string | null> {
+/**
+ * Writes the file for the download numbered `order`; answers null when a newer module's file is
+ * there, or when the session that started the download (its token) has ended since.
+ */
+function writeInOrder(order: number, bytes: Uint8Array, token: string): Promise<string | null> {
   const write = files.queue.then(async () => {
     if (order < files.written) return null;
-    const path = await writeDocument(FILE_NAME, bytes);
+    const path = await writeModuleFile(bytes, () => session.userToken === token);
+    if (path === null) return null;
     files.written = order;
     return path;
   });
@@ -137,10 +140,11 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
    */
   const getFileFromUrl = async (url: string, ticket: OverlayTicket, onBytes: (bytes: Uint8Array) => void): Promise<string | null> => {
     const order = ++files.started;
+    const token = session.userToken;
     try {
       const bytes = await fetchBytes(url, ticket);
       onBytes(bytes);
-      return await writeInOrder(order, bytes);
+      return await writeInOrder(order, bytes, token);
     } catch (e) {
       overlay.showError(FAILED_TEXT);
       print(e);

@@ -7,6 +7,7 @@ const closers = vi.hoisted(() => [] as (() => void)[]);
 
 vi.mock('../platform/kept/savedModules', () => import('../testing/sessionStores.fixture').then((m) => m.fakeSavedModules));
 vi.mock('../platform/preferences', () => import('../testing/sessionStores.fixture').then((m) => m.fakePreferences));
+vi.mock('../platform/files', () => import('../testing/sessionStores.fixture').then((m) => m.fakeFiles));
 vi.mock('../ui/dialogs', () => ({
   dialogFailedHttp: vi.fn(),
   SimpleDialogZerun: vi.fn(),

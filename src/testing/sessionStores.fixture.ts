@@ -23,3 +23,8 @@ export const fakeSavedModules = {
     readList: async () => null,
   },
 };
+
+/** The module file opened last, in the same file store. */
+export const fakeFiles = {
+  forgetModuleFile: async () => true,
+};

@@ -13,6 +13,8 @@ const FORGETTERS: readonly Forgetter[] = [
   { what: 'saved modules', forget: () => import('./savedModules').then((m) => m.savedModules.forgetAll()) },
   { what: 'kept replies and pictures', forget: () => import('./keptData').then((m) => m.keptData.forgetAll()) },
   { what: 'pictures in memory', forget: () => import('./keptPictures').then((m) => m.dropShownPictures()) },
+  // testonline.pdf stays when its screen closes, but not past the account's session
+  { what: 'module file opened last', forget: () => import('../files').then((m) => m.forgetModuleFile()) },
 ];
 
 /** Runs every forgetter, each on its own (one that fails stops no other). Answers whether all are gone. */

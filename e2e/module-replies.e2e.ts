@@ -1,0 +1,79 @@
+// A module reply that is not a PDF (a hotel's or an office's Wi-Fi login page answers any URL with
+// 200 and its own page) never replaces a good copy: the saved copy opens, and every file stays as it was.
+import type { Page } from '@playwright/test';
+import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtures';
+
+const MODULE = 'Etika Publik dan Akuntabilitas'; // 8 pages
+const PORTAL = '<html><body><h1>Selamat datang di Wi-Fi Hotel</h1><form><input name="kamar"></form></body></html>';
+
+/** Every file the web file store holds for the app (IndexedDB "Disc"), by path, with its content. */
+function files(page: Page): Promise<Record<string, unknown>> {
+  return page.evaluate(
+    () =>
+      new Promise<Record<string, unknown>>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve({});
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () =>
+            resolve(
+              Object.fromEntries(
+                (all.result as { path: string; type: string; content?: unknown }[])
+                  .filter((f) => f.type === 'file' && !f.path.endsWith('.json'))
+                  .map((f) => [f.path, f.content]),
+              ),
+            );
+          all.onerror = () => reject(all.error);
+        };
+      }),
+  );
+}
+
+async function openModule(page: Page): Promise<void> {
+  await openMenu(page, /MODUL/);
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
+  await page.clock.runFor(600);
+  await topLayer(page)
+    .getByRole('button', { name: new RegExp(`^${MODULE}`) })
+    .click();
+  await page.clock.runFor(600);
+}
+
+async function backHome(page: Page): Promise<void> {
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/homepage']);
+}
+
+const portal = (page: Page) =>
+  page.route('**/storage/modul/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: PORTAL }));
+
+test('a 200 page that is not a PDF opens the saved copy and leaves every file as it was', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  await openModule(page);
+  await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
+  await expect.poll(async () => Object.keys(await files(page)).length).toBe(2); // the copy and testonline.pdf
+  const before = await files(page);
+  await backHome(page);
+
+  await portal(page);
+  await openModule(page);
+  await expect(page.getByTestId('toast-success')).toHaveText('Membuka salinan tersimpan');
+  await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
+  await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+  await expect(topLayer(page).getByRole('button', { name: new RegExp(`^${MODULE}`) })).toContainText('Tersimpan');
+  await page.clock.runFor(3000);
+  expect(await files(page)).toEqual(before);
+});
+
+test('a 200 page that is not a PDF, with no saved copy: "Gagal memuat modul", and nothing is written', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  await portal(page);
+  await openModule(page);
+  await expect(page.getByTestId('toast-error')).toHaveText('Gagal memuat modul');
+  await expect(topLayer(page).getByTestId('page-indicator')).toHaveCount(0);
+  await page.clock.runFor(3000);
+  expect(await files(page)).toEqual({});
+});
