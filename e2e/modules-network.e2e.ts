@@ -92,3 +92,41 @@ test('a module that stalls for 7 s mid-body fails with "Gagal memuat modul" and 
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveCount(0);
   await expect(topLayer(page).locator('main')).toBeEmpty();
 });
+
+test('on a slow link the spinner stays up from its start until page 1 is drawn, opening once the bytes are in', async ({
+  page,
+  server,
+}) => {
+  await openList(page, server);
+  // about 20 pieces over 3 s of real time
+  await server.fault({ path: SHORT.path, kind: 'trickle', delayMs: 3_000 });
+  // what the page shows after every change to it, from the tap on
+  await page.evaluate(() => {
+    const seen: Array<{ overlay: string | null; page1: boolean }> = [];
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const look = () => {
+      const mask = document.querySelector('[data-testid="loading-overlay"]');
+      const page1 = document.querySelector('.nav-layer[data-top="true"] .pdf-page[data-page="1"] canvas') !== null;
+      const overlay = mask ? (mask.getAttribute('aria-valuetext') ?? '') : null;
+      const last = seen.at(-1);
+      if (!last || last.overlay !== overlay || last.page1 !== page1) seen.push({ overlay, page1 });
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+  await topLayer(page).getByRole('button', { name: SHORT.title }).click();
+  await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/12', { timeout: 20_000 });
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+  const seen = await page.evaluate(() => (window as unknown as { seen: Array<{ overlay: string | null; page1: boolean }> }).seen);
+  const up = seen.findIndex((s) => s.overlay !== null);
+  const drawn = seen.findIndex((s) => s.page1);
+  expect(up).toBeGreaterThanOrEqual(0);
+  expect(drawn).toBeGreaterThan(up);
+  // never down between its start and page 1, and still up in the change that drew page 1
+  expect(seen.slice(up, drawn + 1).filter((s) => s.overlay === null)).toEqual([]);
+  const texts = seen.slice(up, drawn + 1).map((s) => s.overlay);
+  expect(texts.some((t) => /^Mengunduh \d+%$/.test(t ?? ''))).toBe(true);
+  // this module keeps its cross-reference table at the end: page 1 comes once every byte is in
+  expect(texts).toContain('Membuka modul…');
+  await expect(topLayer(page).locator('main')).toHaveAttribute('data-pdf-path', '/DOCUMENTS/testonline.pdf');
+});

@@ -396,6 +396,9 @@ describe('successful replies', () => {
     await client.getListModul(context);
     await client.getModulFile(context, '/m.pdf');
     expect(dismissed).toBe(4);
+    // a caller that reads the pieces as they come takes its spinner down once it shows the document
+    await client.getModulFile(context, '/m.pdf', undefined, () => {});
+    expect(dismissed).toBe(4);
   });
 
   it('register and doChangeProfile build their result objects', async () => {

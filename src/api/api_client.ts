@@ -198,7 +198,7 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'onChunk'> & { auth?: Auth } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
@@ -217,6 +217,7 @@ export class ApiClient {
       responseType: extra.responseType,
       receiveMode: extra.receiveMode,
       onProgress: extra.onProgress,
+      onChunk: extra.onChunk,
     });
     return { ...outcome, dismiss, token };
   }
@@ -344,15 +345,23 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in.
+   * time-out. `onProgress` hears how much of it is in; `onChunk` gets the pieces of a successful
+   * body as they come, where the transport hands them over. A caller that takes them shows the
+   * document as it comes and takes its spinner down itself once the document is on screen; for the
+   * others the spinner goes when the bytes are in.
    */
-  async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress });
+  async getModulFile(
+    context: ScreenContext,
+    path: string,
+    onProgress?: (p: HttpProgress) => void,
+    onChunk?: (chunk: Uint8Array) => void,
+  ): Promise<None | Text | Bytes> {
+    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress, onChunk });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);
     }
-    sent.dismiss();
+    if (!onChunk) sent.dismiss();
     const { data } = sent;
     return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0) };
   }

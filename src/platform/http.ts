@@ -38,6 +38,12 @@ export interface HttpRequest {
   receiveMode?: 'whole' | 'stall';
   /** Called as the body comes in, where the transport can tell. */
   onProgress?: (progress: HttpProgress) => void;
+  /**
+   * Given each piece of a 2xx body as it comes (after onProgress for it), where the transport can
+   * hand pieces over; the whole body still comes in the outcome, built from the same pieces:
+   * read them, or copy them to hand them on, but never change or transfer them.
+   */
+  onChunk?: (chunk: Uint8Array) => void;
 }
 
 /** Header names in lower case. */
@@ -102,8 +108,10 @@ export interface Hop {
 
 /** What a transport reports while a reply comes in, where it can tell. */
 export interface Watch {
-  headers(): void;
-  bytes(received: number, total: number | undefined): void;
+  /** `status` where the transport knows it before the body. */
+  headers(status?: number): void;
+  /** `chunk`: the piece that just came, where the transport has it. */
+  bytes(received: number, total: number | undefined, chunk?: Uint8Array): void;
 }
 
 /** The body as bytes, or as the value a native layer already parsed from JSON. */
@@ -167,7 +175,7 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
   for (let redirects = 0; ; redirects++) {
     let raw: RawReply;
     try {
-      raw = await timed(transport, hop, limits, req.onProgress);
+      raw = await timed(transport, hop, limits, req.onProgress, req.onChunk);
     } catch (e) {
       return { ok: false, message: errorMessage(e) };
     }
@@ -249,12 +257,20 @@ class TimeoutError extends Error {}
  * when the whole reply is in gets the connect limit for all of it (JSON replies are small) and, for
  * a body that may take long, none of ours.
  */
-function timed(transport: Transport, hop: Hop, limits: Limits, onProgress?: (p: HttpProgress) => void): Promise<RawReply> {
+function timed(
+  transport: Transport,
+  hop: Hop,
+  limits: Limits,
+  onProgress?: (p: HttpProgress) => void,
+  onChunk?: (chunk: Uint8Array) => void,
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let over = false;
     let inBody = false;
+    // Pieces go out only of a body known to be a success: never an error page or a redirect's.
+    let success = false;
     const end = (finish: () => void) => {
       if (over) return;
       over = true;
@@ -274,16 +290,18 @@ function timed(transport: Transport, hop: Hop, limits: Limits, onProgress?: (p: 
     };
     const stallMessage = `Receive stalled: no data for ${limits.receiveMs} ms`;
     const watch: Watch = {
-      headers() {
+      headers(status) {
         if (over || inBody) return;
         inBody = true;
+        success = status !== undefined && status >= 200 && status <= 299;
         limit(limits.receiveMs, limits.mode === 'stall' ? stallMessage : `Receive timed out after ${limits.receiveMs} ms`);
       },
-      bytes(received, total) {
+      bytes(received, total, chunk) {
         if (over) return;
         watch.headers();
         if (limits.mode === 'stall') limit(limits.receiveMs, stallMessage);
         onProgress?.({ received, total });
+        if (chunk && success) onChunk?.(chunk);
       },
     };
     if (transport.reportsProgress || limits.mode === 'whole') limit(limits.connectMs, `Connection timed out after ${limits.connectMs} ms`);
@@ -332,7 +350,7 @@ const webTransport: Transport = {
       headers['Content-Type'] = JSON_UTF8;
     }
     const res = await fetch(hop.url, { method: hop.method, headers, body, redirect: 'follow', signal });
-    watch.headers();
+    watch.headers(res.status);
     const replyHeaders: HttpHeaders = {};
     res.headers.forEach((value, name) => {
       // set-cookie comes one value at a time
@@ -342,12 +360,12 @@ const webTransport: Transport = {
     const encoding = replyHeaders['content-encoding'];
     const length = Number(replyHeaders['content-length']);
     const total = (!encoding || encoding === 'identity') && length > 0 ? length : undefined;
-    const bytes = await readBody(res, (received) => watch.bytes(received, total));
+    const bytes = await readBody(res, (received, chunk) => watch.bytes(received, total, chunk));
     return { status: res.status, headers: replyHeaders, body: { bytes }, url: res.url || hop.url };
   },
 };
 
-async function readBody(res: Response, progress: (received: number) => void): Promise<Uint8Array> {
+async function readBody(res: Response, progress: (received: number, chunk: Uint8Array) => void): Promise<Uint8Array> {
   if (!res.body) return new Uint8Array(await res.arrayBuffer());
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -357,7 +375,7 @@ async function readBody(res: Response, progress: (received: number) => void): Pr
     if (done) break;
     chunks.push(value);
     received += value.byteLength;
-    progress(received);
+    progress(received, value);
   }
   const bytes = new Uint8Array(received);
   let at = 0;

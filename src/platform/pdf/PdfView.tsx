@@ -1,10 +1,17 @@
 // The PDF viewer: pdf.js with its worker, pages side by side (see pager.ts). This module is only ever
 // loaded through loadPdfViewer().
 import { useEffect, useRef } from 'react';
-import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  PDFDataRangeTransport,
+  PDFWorker,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { openUrl } from '../launcher';
-import type { PdfController, PdfDocumentHandle, PdfWorkerHandle } from './index';
+import type { PdfController, PdfDocumentFeed, PdfDocumentHandle, PdfWorkerHandle } from './index';
 import { Pager } from './pager';
 import './pdf.css';
 
@@ -34,13 +41,14 @@ function dataUrls() {
   };
 }
 
+type Source = { data: Uint8Array } | { range: PDFDataRangeTransport };
+
 class DocumentHandle implements PdfDocumentHandle {
-  private readonly task;
+  private readonly task: PDFDocumentLoadingTask;
   readonly promise: Promise<PDFDocumentProxy>;
-  constructor(bytes: Uint8Array, worker?: PdfWorkerHandle) {
-    // pdf.js takes over (detaches) the buffer it is given: it gets a copy, the caller keeps the bytes.
+  constructor(source: Source, worker?: PdfWorkerHandle) {
     this.task = getDocument({
-      data: bytes.slice(),
+      ...source,
       worker: worker instanceof WorkerHandle ? worker.worker : undefined,
       // a document's PostScript functions are interpreted, never compiled into script
       isEvalSupported: false,
@@ -56,9 +64,42 @@ class DocumentHandle implements PdfDocumentHandle {
   }
 }
 
+/**
+ * The download is one stream in file order: a part pdf.js asks for ahead of it comes with the
+ * stream, so range requests are answered by waiting, never by a second request.
+ */
+class InOrderTransport extends PDFDataRangeTransport {
+  override requestDataRange(): void {}
+}
+
+class FeedHandle extends DocumentHandle implements PdfDocumentFeed {
+  private ended = false;
+  constructor(
+    private readonly range: InOrderTransport,
+    worker?: PdfWorkerHandle,
+  ) {
+    super({ range }, worker);
+  }
+  push(chunk: Uint8Array): void {
+    // pdf.js hands the piece's buffer over to its worker: it gets a copy.
+    if (!this.ended) this.range.onDataProgressiveRead(chunk.slice());
+  }
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.range.onDataProgressiveDone();
+  }
+}
+
 /** Starts reading a document from its bytes. */
 export function openDocument(bytes: Uint8Array, worker?: PdfWorkerHandle): PdfDocumentHandle {
-  return new DocumentHandle(bytes, worker);
+  // pdf.js takes over (detaches) the buffer it is given: it gets a copy, the caller keeps the bytes.
+  return new DocumentHandle({ data: bytes.slice() }, worker);
+}
+
+/** Starts reading a document of `length` bytes that arrive through push(). */
+export function openDocumentFeed(length: number, worker?: PdfWorkerHandle): PdfDocumentFeed {
+  return new FeedHandle(new InOrderTransport(length, null), worker);
 }
 
 export interface PdfViewProps {

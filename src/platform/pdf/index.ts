@@ -14,6 +14,17 @@ export interface PdfDocumentHandle {
   destroy(): void;
 }
 
+/**
+ * A document read from its bytes as they arrive, in order: pdf.js parses what it can meanwhile, so
+ * a document whose first page comes first (a linearised one) shows it before the last byte.
+ */
+export interface PdfDocumentFeed extends PdfDocumentHandle {
+  /** The next piece; it is copied, the caller keeps it. */
+  push(chunk: Uint8Array): void;
+  /** Every byte is in. */
+  end(): void;
+}
+
 /** A pdf.js worker started ahead of the document, so it boots while the file downloads. */
 export interface PdfWorkerHandle {
   destroy(): void;
