@@ -51,7 +51,7 @@ export const SETUPS: Setup[] = [
 export const setupName = (s: Setup) => (s.viewer === 'app' ? `app ${s.mode}` : `pdf.js ${s.mode}, text layer ${s.text ? 'on' : 'off'}`);
 
 export interface FirstPage {
-  /** tap → the frame after page 1 was drawn */
+  /** tap → the end of the frame that shows page 1 */
   tapToPage: number;
   /** the module screen's start (its designed wait's end) → the same frame; ours only */
   startToPage: number;
@@ -116,7 +116,7 @@ async function holdPdfjs(b: BenchPage, paths: string[]): Promise<{ release(): vo
   };
 }
 
-/** Starts the in-page watch: the click's time, and the frame after page 1 is drawn or a failure shows. */
+/** Starts the in-page watch: the click's time, and the end of the frame that shows page 1 or a failure. */
 async function arm(page: Page, text: boolean): Promise<void> {
   await page.evaluate((withText) => {
     const { bench } = window as unknown as BenchWindow;

@@ -165,7 +165,7 @@ export const MENU = [
 ] as const;
 
 export interface MenuSample {
-  /** tap → the frame after the new screen's app bar was first in the page */
+  /** tap → the end of the frame that first shows the new screen's app bar */
   ms: number;
   /** animation frames from the tap to the one that showed the app bar: 1 is the frame after the push */
   frames: number;
