@@ -4,7 +4,7 @@
 // builds what this serves.
 import os from 'node:os';
 import path from 'node:path';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 import { buildServer, DEMO_PASSWORD } from '../../server/app';
@@ -659,6 +659,7 @@ async function main(): Promise<void> {
     };
     // A partial run keeps the whole run's latest.* and writes its own.
     const tag = picked.length ? `-${picked.join('-')}` : '';
+    mkdirSync(path.join(ROOT, 'bench-results'), { recursive: true });
     for (const name of [`bench-${stamp}${tag}`, `latest${tag}`]) {
       writeFileSync(path.join(ROOT, 'bench-results', `${name}.md`), md);
       writeFileSync(path.join(ROOT, 'bench-results', `${name}.json`), JSON.stringify(json, null, 2) + '\n');
