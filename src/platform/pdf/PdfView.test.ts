@@ -1,7 +1,7 @@
 // How a document is handed to pdf.js, with pdf.js replaced by a fake.
 import { describe, expect, it, vi } from 'vitest';
 
-const getDocument = vi.hoisted(() => vi.fn((_options: object) => ({ promise: new Promise(() => {}), destroy: vi.fn() })));
+const getDocument = vi.hoisted(() => vi.fn((_options: object) => ({ promise: new Promise(() => {}), destroy: vi.fn(async () => {}) })));
 
 const FakeTransport = vi.hoisted(
   () =>

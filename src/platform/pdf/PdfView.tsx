@@ -60,7 +60,8 @@ class DocumentHandle implements PdfDocumentHandle {
     this.promise.catch(() => {});
   }
   destroy(): void {
-    void this.task.destroy();
+    // One destroyed while its worker still reads it (a download that failed half-way) says so: nothing to tell.
+    this.task.destroy().catch(() => {});
   }
 }
 
