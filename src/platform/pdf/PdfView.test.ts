@@ -21,9 +21,17 @@ const FakeTransport = vi.hoisted(
     },
 );
 
+const stopped = vi.hoisted(() => ({ workers: 0 }));
+
 vi.mock('pdfjs-dist', () => ({
   GlobalWorkerOptions: {},
-  PDFWorker: class {},
+  PDFWorker: class {
+    destroyed = false;
+    destroy() {
+      this.destroyed = true;
+      stopped.workers++;
+    }
+  },
   PDFDataRangeTransport: FakeTransport,
   getDocument,
   RenderingCancelledException: class {},
@@ -61,5 +69,13 @@ describe('opening a document', () => {
     expect(range.read).toEqual(pieces);
     expect(range.read[0]).not.toBe(pieces[0]);
     expect(range.done).toBe(1);
+  });
+
+  it('a feed destroyed while pdf.js still waits for its bytes stops its worker outright', () => {
+    stopped.workers = 0;
+    const feed = openDocumentFeed(8);
+    feed.push(new Uint8Array([37, 80]));
+    feed.destroy();
+    expect(stopped.workers).toBe(1);
   });
 });

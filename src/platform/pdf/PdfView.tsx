@@ -19,6 +19,9 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 class WorkerHandle implements PdfWorkerHandle {
   readonly worker = new PDFWorker();
+  get destroyed(): boolean {
+    return this.worker.destroyed;
+  }
   destroy(): void {
     this.worker.destroy();
   }
@@ -75,11 +78,23 @@ class InOrderTransport extends PDFDataRangeTransport {
 
 class FeedHandle extends DocumentHandle implements PdfDocumentFeed {
   private ended = false;
+  private settled = false;
   constructor(
     private readonly range: InOrderTransport,
-    worker?: PdfWorkerHandle,
+    private readonly worker: WorkerHandle,
+    private readonly ownWorker: boolean,
   ) {
     super({ range }, worker);
+    this.promise.then(
+      () => (this.settled = true),
+      () => (this.settled = true),
+    );
+  }
+  override destroy(): void {
+    // Told to stop while it still waits for bytes, pdf.js's worker throws an error nobody catches;
+    // stopped outright, it cannot. A shared worker stopped so is replaced at the next open.
+    if (!this.settled || this.ownWorker) this.worker.destroy();
+    super.destroy();
   }
   push(chunk: Uint8Array): void {
     // pdf.js hands the piece's buffer over to its worker: it gets a copy.
@@ -100,7 +115,8 @@ export function openDocument(bytes: Uint8Array, worker?: PdfWorkerHandle): PdfDo
 
 /** Starts reading a document of `length` bytes that arrive through push(). */
 export function openDocumentFeed(length: number, worker?: PdfWorkerHandle): PdfDocumentFeed {
-  return new FeedHandle(new InOrderTransport(length, null), worker);
+  const shared = worker instanceof WorkerHandle ? worker : null;
+  return new FeedHandle(new InOrderTransport(length, null), shared ?? new WorkerHandle(), !shared);
 }
 
 export interface PdfViewProps {

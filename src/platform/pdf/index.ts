@@ -27,6 +27,8 @@ export interface PdfDocumentFeed extends PdfDocumentHandle {
 
 /** A pdf.js worker started ahead of the document, so it boots while the file downloads. */
 export interface PdfWorkerHandle {
+  /** Stopped: by its last hold's release, or by a document that had to stop it. */
+  readonly destroyed: boolean;
   destroy(): void;
 }
 
@@ -90,6 +92,7 @@ export function warmPdf(): PdfLease {
  * but idle time has not come yet; undefined without a hold, and pdf.js then starts one of its own.
  */
 export function sharedWorker(): PdfWorkerHandle | undefined {
+  if (shared?.destroyed) shared = null;
   if (holds > 0 && !shared && loaded) shared = loaded.createWorker();
   return shared ?? undefined;
 }
