@@ -300,7 +300,7 @@ async function main(): Promise<void> {
     if (want('start-up')) {
       const bytes = (r: number, k: 'js' | 'css' | 'pictures') => of(start[r], (s) => s.bytes[k].bytes);
       const files = (r: number, k: 'js' | 'css' | 'pictures') => of(start[r], (s) => s.bytes[k].files);
-      const compressed = start[1].some((s) => s.bytes.servedCompressed);
+      const compressed = [...start[1], ...start[4]].some((s) => s.bytes.servedCompressed);
       const how = compressed ? 'as the server sent it' : 'the local server does not compress: gzip -9 of each requested file';
       both(
         '1 JS requested before first paint (gzip)',
@@ -573,10 +573,12 @@ async function main(): Promise<void> {
       }
     }
     if (want('start-up')) {
-      const js = of(start[1], (s) => s.bytes.js.bytes);
+      // The bytes do not depend on the CPU rate: read from whichever was measured.
+      const byRate = start[1].length ? 1 : 4;
+      const js = of(start[byRate], (s) => s.bytes.js.bytes);
       goal(
         1,
-        `JS requested before the first paint ≤ ${GOAL_JS_KB} KB (bare React page ${kbs(of(bare[1], (s) => s.bytes.js.bytes))})`,
+        `JS requested before the first paint ≤ ${GOAL_JS_KB} KB (bare React page ${kbs(of(bare[byRate], (s) => s.bytes.js.bytes))})`,
         kbs(js),
         js.median <= GOAL_JS_KB * 1024,
       );
