@@ -1,7 +1,19 @@
+import { realpathSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { cspMeta } from './scripts/csp.ts';
+
+// node_modules may be a link to another checkout's: the dev server then serves files from where it points
+const NODE_MODULES = fileURLToPath(new URL('./node_modules', import.meta.url));
+const MODULES_TARGET = (() => {
+  try {
+    return realpathSync(NODE_MODULES);
+  } catch {
+    return NODE_MODULES;
+  }
+})();
 
 export default defineConfig({
   plugins: [react(), pdfjsAssets(), cspMeta()],
@@ -18,7 +30,7 @@ export default defineConfig({
     // Only the app's own files: not the local server's database (its password hashes), its code, the tests or the notes.
     fs: {
       strict: true,
-      allow: ['index.html', 'src', 'public', 'node_modules'],
+      allow: ['index.html', 'src', 'public', NODE_MODULES, MODULES_TARGET],
       deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', 'data/**', '**/*.sqlite*', 'server/**', 'e2e/**', 'scripts/**', 'docs/**'],
     },
   },
