@@ -168,27 +168,33 @@ async function main(): Promise<void> {
     const memory: Record<number, { app: MemoryRun[]; pdfjs: MemoryRun[] }> = {};
     const swipes: Record<number, SwipeRun[]> = {};
     const shaped: Record<string, Record<number, { app: ShapedRun[]; pdfjs: ShapedRun[] }>> = {};
-    // The shaped link with the longest module and, when the demo data has one, a linearised module
-    // (its first page's objects come first, so it can be drawn before the last byte).
+    // The shaped link with the longest module and one saved the other way (linearised or not), when
+    // the demo data holds one: a linearised module's first page comes first, so it can be drawn
+    // before the last byte.
     const shapedDocs: { label: string; doc: BenchDoc; bytes: number }[] = [];
     if (want('shaped')) {
-      const docBytesOf = async (m: (typeof MODULES)[number]) => modulePdf(m);
-      const main = await docBytesOf(DOC);
+      const kind = (bytes: Uint8Array) => (isLinearised(bytes) ? 'linearised' : 'not linearised');
+      const main = await modulePdf(DOC);
       shapedDocs.push({
-        label: `${DOC.file} (${isLinearised(main) ? 'linearised' : 'not linearised'})`,
+        label: `${DOC.file} (${kind(main)})`,
         doc: { title: DOC.title, file: `${DOC.file}.pdf`, token },
         bytes: main.length,
       });
       for (const m of MODULES) {
         if (m.id === DOC.id) continue;
-        const bytes = await docBytesOf(m);
+        const bytes = await modulePdf(m);
         const nip = ACCOUNTS.find((a) => a.modules.includes(m.id))?.nip;
-        if (!isLinearised(bytes) || !nip) continue;
+        if (kind(bytes) === kind(main) || !nip) continue;
         const t = ((await hook('/__test/token', { nip })) as { token: string }).token;
-        shapedDocs.push({ label: `${m.file} (linearised)`, doc: { title: m.title, file: `${m.file}.pdf`, token: t }, bytes: bytes.length });
+        shapedDocs.push({
+          label: `${m.file} (${kind(bytes)})`,
+          doc: { title: m.title, file: `${m.file}.pdf`, token: t },
+          bytes: bytes.length,
+        });
         break;
       }
-      if (shapedDocs.length < 2) console.warn('  no linearised demo module: the shaped link is measured with the longest module only');
+      if (shapedDocs.length < 2)
+        console.warn(`  no demo module other than ${kind(main)}: the shaped link is measured with the longest only`);
     }
     const repeat = async <T>(runs: number, f: (run: number) => Promise<T>) => {
       const out: T[] = [];

@@ -198,7 +198,11 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'onChunk'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'onChunk' | 'onReplyHeaders'> & {
+      auth?: Auth;
+      /** Only these bytes, first to last inclusive. */
+      range?: readonly [number, number];
+    } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
@@ -206,6 +210,7 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     if (extra.auth === 'jsonBearer') headers['Content-Type'] = 'application/json';
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (extra.range) headers.Range = `bytes=${extra.range[0]}-${extra.range[1]}`;
     const outcome = await send({
       method,
       url: resolveUrl(this.baseUrl, path),
@@ -218,6 +223,7 @@ export class ApiClient {
       receiveMode: extra.receiveMode,
       onProgress: extra.onProgress,
       onChunk: extra.onChunk,
+      onReplyHeaders: extra.onReplyHeaders,
     });
     return { ...outcome, dismiss, token };
   }
@@ -345,8 +351,9 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in; `onChunk` gets the pieces of a successful
-   * body as they come, where the transport hands them over. A caller that takes them shows the
+   * time-out. `onProgress` hears how much of it is in; `stream.onChunk` gets the pieces of a
+   * successful body as they come, where the transport hands them over, and `stream.onRanges` hears
+   * that the server serves parts of the file (getModulRange). A caller that streams shows the
    * document as it comes and takes its spinner down itself once the document is on screen; for the
    * others the spinner goes when the bytes are in.
    */
@@ -354,16 +361,38 @@ export class ApiClient {
     context: ScreenContext,
     path: string,
     onProgress?: (p: HttpProgress) => void,
-    onChunk?: (chunk: Uint8Array) => void,
+    stream?: { onChunk(chunk: Uint8Array): void; onRanges?(): void },
   ): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress, onChunk });
+    const onReplyHeaders = (h: Record<string, string>) => {
+      if ((h['accept-ranges'] ?? '').toLowerCase() === 'bytes') stream?.onRanges?.();
+    };
+    const sent = await this.request('GET', path, {
+      auth: 'jsonBearer',
+      responseType: 'bytes',
+      receiveMode: 'stall',
+      onProgress,
+      onChunk: stream?.onChunk,
+      onReplyHeaders,
+    });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);
     }
-    if (!onChunk) sent.dismiss();
+    if (!stream) sent.dismiss();
     const { data } = sent;
     return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0) };
+  }
+
+  /**
+   * Bytes `first` to `last` (inclusive) of a module file whose server serves parts; null for
+   * anything but exactly that part. Leaves the spinner and the session to the download it helps.
+   */
+  async getModulRange(path: string, first: number, last: number): Promise<Uint8Array | null> {
+    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', range: [first, last] });
+    if (!sent.ok || sent.status !== 206 || !(sent.data instanceof Uint8Array)) return null;
+    const range = /^bytes (\d+)-(\d+)\//.exec(sent.headers['content-range'] ?? '');
+    if (!range || Number(range[1]) !== first || sent.data.byteLength !== Number(range[2]) - first + 1) return null;
+    return sent.data;
   }
 
   /** The content reads: the overlay goes as soon as a reply is in. */

@@ -44,6 +44,8 @@ export interface HttpRequest {
    * read them, or copy them to hand them on, but never change or transfer them.
    */
   onChunk?: (chunk: Uint8Array) => void;
+  /** Given a 2xx reply's headers before its body, where the transport can tell. */
+  onReplyHeaders?: (headers: HttpHeaders) => void;
 }
 
 /** Header names in lower case. */
@@ -108,8 +110,8 @@ export interface Hop {
 
 /** What a transport reports while a reply comes in, where it can tell. */
 export interface Watch {
-  /** `status` where the transport knows it before the body. */
-  headers(status?: number): void;
+  /** `status` and the headers where the transport knows them before the body. */
+  headers(status?: number, headers?: HttpHeaders): void;
   /** `chunk`: the piece that just came, where the transport has it. */
   bytes(received: number, total: number | undefined, chunk?: Uint8Array): void;
 }
@@ -175,7 +177,7 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
   for (let redirects = 0; ; redirects++) {
     let raw: RawReply;
     try {
-      raw = await timed(transport, hop, limits, req.onProgress, req.onChunk);
+      raw = await timed(transport, hop, limits, req);
     } catch (e) {
       return { ok: false, message: errorMessage(e) };
     }
@@ -261,8 +263,7 @@ function timed(
   transport: Transport,
   hop: Hop,
   limits: Limits,
-  onProgress?: (p: HttpProgress) => void,
-  onChunk?: (chunk: Uint8Array) => void,
+  { onProgress, onChunk, onReplyHeaders }: Pick<HttpRequest, 'onProgress' | 'onChunk' | 'onReplyHeaders'>,
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const abort = new AbortController();
@@ -290,10 +291,11 @@ function timed(
     };
     const stallMessage = `Receive stalled: no data for ${limits.receiveMs} ms`;
     const watch: Watch = {
-      headers(status) {
+      headers(status, replyHeaders) {
         if (over || inBody) return;
         inBody = true;
         success = status !== undefined && status >= 200 && status <= 299;
+        if (success && replyHeaders) onReplyHeaders?.(replyHeaders);
         limit(limits.receiveMs, limits.mode === 'stall' ? stallMessage : `Receive timed out after ${limits.receiveMs} ms`);
       },
       bytes(received, total, chunk) {
@@ -350,12 +352,12 @@ const webTransport: Transport = {
       headers['Content-Type'] = JSON_UTF8;
     }
     const res = await fetch(hop.url, { method: hop.method, headers, body, redirect: 'follow', signal });
-    watch.headers(res.status);
     const replyHeaders: HttpHeaders = {};
     res.headers.forEach((value, name) => {
       // set-cookie comes one value at a time
       replyHeaders[name] = name in replyHeaders ? `${replyHeaders[name]}, ${value}` : value;
     });
+    watch.headers(res.status, replyHeaders);
     // a compressed body arrives unpacked, longer than its Content-Length
     const encoding = replyHeaders['content-encoding'];
     const length = Number(replyHeaders['content-length']);

@@ -10,7 +10,15 @@ import { print } from '../platform/log';
 import { useScreenContext } from '../platform/navigator';
 import { overlay, type OverlayTicket } from '../platform/overlay';
 import { savedModules } from '../platform/kept/savedModules';
-import { loadPdfViewer, sharedWorker, warmPdf, type PdfDocumentFeed, type PdfDocumentHandle, type PdfViewerModule } from '../platform/pdf';
+import {
+  loadPdfViewer,
+  sharedWorker,
+  warmPdf,
+  type PdfDocumentFeed,
+  type PdfDocumentHandle,
+  type PdfRangeFetch,
+  type PdfViewerModule,
+} from '../platform/pdf';
 import { useStartDelay } from '../platform/useStartDelay';
 import { session } from '../session/session';
 
@@ -80,10 +88,10 @@ class DocumentLife {
     return this.document;
   }
 
-  openFeed(viewer: PdfViewerModule, length: number): PdfDocumentFeed | null {
+  openFeed(viewer: PdfViewerModule, length: number, fetchRange: PdfRangeFetch): PdfDocumentFeed | null {
     if (this.closed) return null;
     this.document?.destroy();
-    const feed = viewer.openDocumentFeed(length, sharedWorker());
+    const feed = viewer.openDocumentFeed(length, sharedWorker(), fetchRange);
     this.document = feed;
     return feed;
   }
@@ -112,6 +120,8 @@ class DocumentLife {
  */
 class Streamed {
   total: number | undefined;
+  /** The server serves parts of the file: what pdf.js needs ahead of the stream is fetched on its own. */
+  ranges = false;
   private feed: PdfDocumentFeed | null = null;
   private queued: Uint8Array[] = [];
   private started = false;
@@ -124,6 +134,7 @@ class Streamed {
     private readonly show: (View: PdfViewerModule['PdfView'], document: PdfDocumentHandle) => void,
     private readonly hide: () => void,
     private readonly failed: (error: unknown) => void,
+    private readonly fetchRange: (first: number, last: number) => Promise<Uint8Array | null>,
   ) {}
 
   chunk(piece: Uint8Array): void {
@@ -134,7 +145,9 @@ class Streamed {
       this.viewer.then(
         (v) => {
           if (this.dropped) return;
-          const feed = this.life.openFeed(v, total);
+          const feed = this.life.openFeed(v, total, (begin, end) =>
+            this.ranges && !this.dropped ? this.fetchRange(begin, Math.min(end, total) - 1) : Promise.resolve(null),
+          );
           if (!feed) return;
           this.feed = feed;
           for (const q of this.queued) feed.push(q);
@@ -228,7 +241,7 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
         // How much is in shows under this download's spinner, never under another screen's.
         overlay.showProgress(ticket, p);
       },
-      (piece) => stream.chunk(piece),
+      { onChunk: (piece) => stream.chunk(piece), onRanges: () => (stream.ranges = true) },
     );
     if (result.kind === 'bytes') {
       // A download that ends after a sign-out is not kept: the saved copies went with the session.
@@ -280,11 +293,19 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
     const hide = () => {
       if (!l.closed && !l.failed) setState(LOADING);
     };
-    const stream = new Streamed(l, viewer, show, hide, (e) => fail(l, e));
+    const url = String(modul.path ?? '');
+    const stream = new Streamed(
+      l,
+      viewer,
+      show,
+      hide,
+      (e) => fail(l, e),
+      (first, last) => api.getModulRange(url, first, last),
+    );
     void (async () => {
       let pdfPath: string | null;
       try {
-        pdfPath = await getFileFromUrl(l, String(modul.path ?? ''), ticket, stream);
+        pdfPath = await getFileFromUrl(l, url, ticket, stream);
       } catch (e) {
         print(e instanceof Error ? e.message : e);
         stream.drop();

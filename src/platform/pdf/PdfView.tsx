@@ -11,7 +11,7 @@ import {
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { openUrl } from '../launcher';
-import type { PdfController, PdfDocumentFeed, PdfDocumentHandle, PdfWorkerHandle } from './index';
+import type { PdfController, PdfDocumentFeed, PdfDocumentHandle, PdfRangeFetch, PdfWorkerHandle } from './index';
 import { Pager } from './pager';
 import './pdf.css';
 
@@ -69,11 +69,31 @@ class DocumentHandle implements PdfDocumentHandle {
 }
 
 /**
- * The download is one stream in file order: a part pdf.js asks for ahead of it comes with the
- * stream, so range requests are answered by waiting, never by a second request.
+ * The download is one stream in file order. A part pdf.js asks for ahead of it (a linearised file's
+ * cross-reference table at its end) is fetched on its own where the server serves parts; otherwise,
+ * or when that fails, it comes with the stream.
  */
 class InOrderTransport extends PDFDataRangeTransport {
-  override requestDataRange(): void {}
+  stopped = false;
+  constructor(
+    length: number,
+    private readonly fetchRange?: PdfRangeFetch,
+  ) {
+    super(length, null);
+  }
+  override requestDataRange(begin: number, end: number): void {
+    void this.fetchRange?.(begin, end).then(
+      (bytes) => {
+        if (!bytes || this.stopped) return;
+        try {
+          this.onDataRange(begin, bytes);
+        } catch {
+          // the stream brought it first
+        }
+      },
+      () => {},
+    );
+  }
 }
 
 class FeedHandle extends DocumentHandle implements PdfDocumentFeed {
@@ -91,6 +111,7 @@ class FeedHandle extends DocumentHandle implements PdfDocumentFeed {
     );
   }
   override destroy(): void {
+    this.range.stopped = true;
     // Told to stop while it still waits for bytes, pdf.js's worker throws an error nobody catches;
     // stopped outright, it cannot. A shared worker stopped so is replaced at the next open.
     if (!this.settled || this.ownWorker) this.worker.destroy();
@@ -113,10 +134,13 @@ export function openDocument(bytes: Uint8Array, worker?: PdfWorkerHandle): PdfDo
   return new DocumentHandle({ data: bytes.slice() }, worker);
 }
 
-/** Starts reading a document of `length` bytes that arrive through push(). */
-export function openDocumentFeed(length: number, worker?: PdfWorkerHandle): PdfDocumentFeed {
+/**
+ * Starts reading a document of `length` bytes that arrive through push(); `fetchRange` fetches a
+ * part ahead of them, bytes `begin` up to `end` (exclusive), or answers null.
+ */
+export function openDocumentFeed(length: number, worker?: PdfWorkerHandle, fetchRange?: PdfRangeFetch): PdfDocumentFeed {
   const shared = worker instanceof WorkerHandle ? worker : null;
-  return new FeedHandle(new InOrderTransport(length, null), shared ?? new WorkerHandle(), !shared);
+  return new FeedHandle(new InOrderTransport(length, fetchRange), shared ?? new WorkerHandle(), !shared);
 }
 
 export interface PdfViewProps {

@@ -25,6 +25,9 @@ export interface PdfDocumentFeed extends PdfDocumentHandle {
   end(): void;
 }
 
+/** Fetches bytes `begin` up to `end` (exclusive) of the document being fed; null when it cannot. */
+export type PdfRangeFetch = (begin: number, end: number) => Promise<Uint8Array | null>;
+
 /** A pdf.js worker started ahead of the document, so it boots while the file downloads. */
 export interface PdfWorkerHandle {
   /** Stopped: by its last hold's release, or by a document that had to stop it. */
