@@ -273,11 +273,16 @@ export async function runPdfjs(
   }
 }
 
-/** When the document's last byte arrived (ms since navigation), from the page's resource timings. */
+/**
+ * When the document's last byte arrived (ms since navigation), from the page's resource timings: the
+ * latest of its requests, since parts fetched apart (ranges) end before the whole download does.
+ */
 function fileEnd(page: Page, file: string): Promise<number> {
   return page.evaluate((name) => {
-    const e = performance.getEntriesByType('resource').find((r) => r.name.includes(`/storage/modul/${name}`));
-    return e ? (e as PerformanceResourceTiming).responseEnd : NaN;
+    const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.name.includes(`/storage/modul/${name}`))
+      .map((r) => r.responseEnd);
+    return ends.length ? Math.max(...ends) : NaN;
   }, file);
 }
 
