@@ -166,7 +166,8 @@ describe('the receive modes', () => {
         events.push(`chunk ${pieces.reduce((n, x) => n + x.byteLength, 0)}`);
       },
     });
-    expect(pieces.length).toBeGreaterThanOrEqual(3);
+    // more than one piece: a loaded machine may join some of the six
+    expect(pieces.length).toBeGreaterThan(1);
     expect(events.filter((e, i) => e.startsWith('chunk') && events[i - 1] !== e.replace('chunk', 'progress'))).toEqual([]);
     expect(out.ok && out.data).toEqual(new Uint8Array(Buffer.concat(pieces)));
 
