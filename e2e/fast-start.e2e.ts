@@ -111,10 +111,12 @@ test("no screen's code is fetched before the first paint; then the sign-in scree
   await expect.poll(async () => (await scriptTimings(page)).map((s) => s.name)).toEqual(expect.arrayContaining(SCREEN_CHUNKS));
   const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0].startTime);
   const all = await scriptTimings(page);
-  // Test builds also bring the test hooks at once; no screen's code and no viewer come before the paint.
+  // Test builds also bring the test hooks at once; no screen's code, no viewer and not the start-up
+  // flow behind the splash (the API client, HTTP, the dialogs) come before the paint.
   const beforePaint = all.filter((s) => s.start < fcp).map((s) => s.name);
   expect(beforePaint).toContain('index');
-  expect(beforePaint.filter((name) => [...SCREEN_CHUNKS, 'PdfView'].includes(name))).toEqual([]);
+  expect(beforePaint.filter((name) => [...SCREEN_CHUNKS, 'PdfView', 'SplashScreen'].includes(name))).toEqual([]);
+  expect(all.map((s) => s.name)).toContain('SplashScreen');
   const firstAsked = (name: string) => all.findIndex((s) => s.name === name);
   expect(firstAsked('Login')).toBeLessThan(firstAsked('Home'));
   for (const other of SCREEN_CHUNKS.slice(2)) expect(firstAsked('Home'), other).toBeLessThan(firstAsked(other));

@@ -8,7 +8,7 @@ import { freezeClock } from './screen-helpers';
 const shots = process.env.PW_OUTPUT ?? 'test-results';
 
 const LONG = { title: 'Manajemen Aparatur Sipil Negara', path: '/storage/modul/manajemen-asn.pdf', pages: 200 };
-const SHORT = { title: 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara', path: '/storage/modul/wawasan-kebangsaan.pdf' };
+const SHORT = { title: 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara', path: '/storage/modul/wawasan-kebangsaan.pdf', pages: 12 };
 
 async function openList(page: Page, server: LocalServer): Promise<void> {
   await startSignedIn(page, server);
@@ -24,20 +24,52 @@ function onScreen(page: Page): Promise<{ overlay: string | null; pages: string |
   }));
 }
 
+interface Seen {
+  /** the overlay's text under its spinner ("" without one); null when no overlay shows */
+  overlay: string | null;
+  page1: boolean;
+}
+
+/** From now on, records what the page shows after every change to it. */
+async function watchScreen(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const seen: Array<{ overlay: string | null; page1: boolean }> = [];
+    (window as unknown as { seen: typeof seen }).seen = seen;
+    const look = () => {
+      const mask = document.querySelector('[data-testid="loading-overlay"]');
+      const page1 = document.querySelector('.nav-layer[data-top="true"] .pdf-page[data-page="1"] canvas') !== null;
+      const overlay = mask ? (mask.getAttribute('aria-valuetext') ?? '') : null;
+      const last = seen.at(-1);
+      if (!last || last.overlay !== overlay || last.page1 !== page1) seen.push({ overlay, page1 });
+    };
+    new MutationObserver(look).observe(document.body, { subtree: true, childList: true, attributes: true });
+  });
+}
+
+function screenSeen(page: Page): Promise<Seen[]> {
+  return page.evaluate(() => (window as unknown as { seen: Seen[] }).seen);
+}
+
+/** Parts of a module file asked for apart fail, as where the server does not serve them: the download alone brings every byte. */
+async function refuseRanges(page: Page): Promise<void> {
+  await page.route('**/storage/modul/**', (route) => (route.request().headers().range ? route.abort() : route.continue()));
+}
+
 function consoleLines(page: Page): string[] {
   const lines: string[] = [];
   page.on('console', (m) => lines.push(m.text()));
   return lines;
 }
 
-test('a 200-page module trickling in over 20 s opens, the overlay counting up as it comes', async ({ page, server }) => {
+test('a module trickling in over 20 s opens, the overlay counting up as it comes', async ({ page, server }) => {
   // the body takes 20 s of real time: the page's clock runs as the wall's here
   test.setTimeout(90_000);
   await openList(page, server);
   const lines = consoleLines(page);
-  // about 20 pieces, one a second
-  await server.fault({ path: LONG.path, kind: 'trickle', delayMs: 20_000 });
-  await topLayer(page).getByRole('button', { name: LONG.title }).click();
+  // about 20 pieces, one a second; its parts are not served apart, so page 1 waits for the last byte
+  await refuseRanges(page);
+  await server.fault({ path: SHORT.path, kind: 'trickle', delayMs: 20_000 });
+  await topLayer(page).getByRole('button', { name: SHORT.title }).click();
 
   const percents: number[] = [];
   let shot = false;
@@ -55,7 +87,7 @@ test('a 200-page module trickling in over 20 s opens, the overlay counting up as
       },
       { timeout: 60_000, intervals: [400] },
     )
-    .toBe(`1/${LONG.pages}`);
+    .toBe(`1/${SHORT.pages}`);
 
   expect(percents.length).toBeGreaterThanOrEqual(5);
   expect(percents).toEqual([...percents].sort((a, b) => a - b));
@@ -92,4 +124,51 @@ test('a module that stalls for 7 s mid-body fails with "Gagal memuat modul" and 
   await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveCount(0);
   await expect(topLayer(page).locator('main')).toBeEmpty();
+});
+
+test('on a slow link the spinner stays up from its start until page 1 is drawn, opening once the bytes are in', async ({
+  page,
+  server,
+}) => {
+  await openList(page, server);
+  // about 20 pieces over 3 s of real time; no part apart, so page 1 waits for the last byte
+  await refuseRanges(page);
+  await server.fault({ path: SHORT.path, kind: 'trickle', delayMs: 3_000 });
+  await watchScreen(page);
+  await topLayer(page).getByRole('button', { name: SHORT.title }).click();
+  await expect(topLayer(page).getByTestId('page-indicator')).toHaveText(`1/${SHORT.pages}`, { timeout: 20_000 });
+  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+
+  const seen = await screenSeen(page);
+  const up = seen.findIndex((s) => s.overlay !== null);
+  const drawn = seen.findIndex((s) => s.page1);
+  expect(up).toBeGreaterThanOrEqual(0);
+  expect(drawn).toBeGreaterThan(up);
+  // never down between its start and page 1, and still up in the change that drew page 1
+  expect(seen.slice(up, drawn + 1).filter((s) => s.overlay === null)).toEqual([]);
+  const texts = seen.slice(up, drawn + 1).map((s) => s.overlay);
+  expect(texts.some((t) => /^Mengunduh \d+%$/.test(t ?? ''))).toBe(true);
+  expect(texts).toContain('Membuka modul…');
+  await expect(topLayer(page).locator('main')).toHaveAttribute('data-pdf-path', '/DOCUMENTS/testonline.pdf');
+});
+
+test('a linearised module trickling in shows page 1 before its last byte, and is saved whole after', async ({ page, server }) => {
+  test.setTimeout(90_000);
+  await openList(page, server);
+  // about 20 pieces over 10 s of real time
+  await server.fault({ path: LONG.path, kind: 'trickle', delayMs: 10_000 });
+  await watchScreen(page);
+  await topLayer(page).getByRole('button', { name: LONG.title }).click();
+  await expect(topLayer(page).getByTestId('page-indicator')).toHaveText(`1/${LONG.pages}`, { timeout: 30_000 });
+  await expect(topLayer(page).locator('main')).toHaveAttribute('data-pdf-path', '/DOCUMENTS/testonline.pdf', { timeout: 30_000 });
+
+  const seen = await screenSeen(page);
+  const drawn = seen.findIndex((s) => s.page1);
+  expect(drawn).toBeGreaterThan(0);
+  // under the spinner until then, with part of the bytes in: never the whole, never "Membuka modul…"
+  const before = seen.slice(0, drawn + 1).map((s) => s.overlay);
+  const last = before.filter((t) => t?.startsWith('Mengunduh')).at(-1) ?? '';
+  expect(Number(/^Mengunduh (\d+)%$/.exec(last)?.[1] ?? 100)).toBeLessThan(100);
+  expect(before).not.toContain('Membuka modul…');
+  expect(seen[drawn].overlay).not.toBeNull();
 });

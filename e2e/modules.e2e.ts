@@ -132,8 +132,10 @@ test.describe('the module document', () => {
     await openList(page, server);
     await openModule(page, TITLES.short);
     await expect(indicator(page)).toHaveText('1/0');
-    await nextButton(page).click();
-    await previousButton(page).click();
+    // The spinner stays up until page 1 is drawn and takes taps; the keyboard still reaches the bar.
+    await expect(page.getByTestId('loading-overlay')).toBeVisible();
+    await nextButton(page).press('Enter');
+    await previousButton(page).press('Enter');
     await expect(indicator(page)).toHaveText('1/0');
 
     release();

@@ -13,8 +13,8 @@ import { installBackHandling } from './platform/back';
 import { inIdleTime, whenIdleAfterPaint } from './platform/idle';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import { preloadPictures } from './platform/NetworkImage';
-import { Splash } from './screens/SplashScreen';
-import { wireApiClient } from './session/globals';
+import { Splash } from './screens/SplashView';
+import { wiredApi } from './session/apiWiring';
 
 // What a screen shows while its code is on its way: the app bar it opens with, or its background.
 const titled = (title: string) => () => <AppBar title={title} />;
@@ -27,18 +27,54 @@ const scheduleBar = () => (
   </AppBar>
 );
 
+/** A screen's code, with the API client wired before any of it runs. */
+const withApi =
+  <T,>(load: () => Promise<T>) =>
+  () =>
+    wiredApi().then(load);
+
 // Each screen is its own chunk, fetched in idle time once the splash is painted, or when first pushed.
 const screens: Record<string, LazyScreen> = {
-  '/homepage': lazyScreen(() => import('./screens/Home').then((m) => m.HomePageWidget), onLight),
-  '/contact': lazyScreen(() => import('./screens/contact').then((m) => m.ContactPage), titled('Kontak Trevok')),
-  '/infotrevok': lazyScreen(() => import('./screens/infotrevok').then((m) => m.InfoTrevok), titled('Info Trevok')),
-  '/jenispelatihan': lazyScreen(() => import('./screens/jenispelatihan').then((m) => m.jenisPelatihan), titled('Jenis Pelatihan')),
-  '/jadwalpelatihan': lazyScreen(() => import('./screens/jadwal').then((m) => m.JadwalPelatihan), scheduleBar),
-  '/listmodul': lazyScreen(() => import('./screens/listmodul').then((m) => m.ListModul), titled('Modul')),
-  '/login': lazyScreen(() => import('./screens/Login').then((m) => m.LoginPage), onDark),
-  '/register': lazyScreen(() => import('./screens/Register').then((m) => m.RegisterPage), onDark),
-  '/profile': lazyScreen(() => import('./screens/ProfilePage').then((m) => m.ProfilePage), titled('Ubah Profile')),
-  '/updatePassword': lazyScreen(() => import('./screens/UpdatePasswordPage').then((m) => m.UpdatePasswordPage), titled('Ubah Password')),
+  '/homepage': lazyScreen(
+    withApi(() => import('./screens/Home').then((m) => m.HomePageWidget)),
+    onLight,
+  ),
+  '/contact': lazyScreen(
+    withApi(() => import('./screens/contact').then((m) => m.ContactPage)),
+    titled('Kontak Trevok'),
+  ),
+  '/infotrevok': lazyScreen(
+    withApi(() => import('./screens/infotrevok').then((m) => m.InfoTrevok)),
+    titled('Info Trevok'),
+  ),
+  '/jenispelatihan': lazyScreen(
+    withApi(() => import('./screens/jenispelatihan').then((m) => m.jenisPelatihan)),
+    titled('Jenis Pelatihan'),
+  ),
+  '/jadwalpelatihan': lazyScreen(
+    withApi(() => import('./screens/jadwal').then((m) => m.JadwalPelatihan)),
+    scheduleBar,
+  ),
+  '/listmodul': lazyScreen(
+    withApi(() => import('./screens/listmodul').then((m) => m.ListModul)),
+    titled('Modul'),
+  ),
+  '/login': lazyScreen(
+    withApi(() => import('./screens/Login').then((m) => m.LoginPage)),
+    onDark,
+  ),
+  '/register': lazyScreen(
+    withApi(() => import('./screens/Register').then((m) => m.RegisterPage)),
+    onDark,
+  ),
+  '/profile': lazyScreen(
+    withApi(() => import('./screens/ProfilePage').then((m) => m.ProfilePage)),
+    titled('Ubah Profile'),
+  ),
+  '/updatePassword': lazyScreen(
+    withApi(() => import('./screens/UpdatePasswordPage').then((m) => m.UpdatePasswordPage)),
+    titled('Ubah Password'),
+  ),
 };
 
 export const routes: RouteTable = Object.fromEntries(Object.entries(screens).map(([name, s]) => [name, s.render]));
@@ -72,7 +108,6 @@ export function MyApp() {
   );
 }
 
-wireApiClient();
 navigator.setRoutes(routes);
 navigator.reset(() => <Splash />, 'Splash');
 installBackHandling(navigator);

@@ -84,7 +84,7 @@ export interface TimerRecord {
 export interface BenchState {
   paints: Record<string, number>;
   lcp: { t: number; url: string; size: number }[];
-  /** records performance.now() of the frame after `check()` first holds, under `name`, and the frames it took */
+  /** records performance.now() at the end of the frame in which `check()` first holds, under `name`, and the frames it took */
   when(name: string, check: () => boolean): void;
   frames: Record<string, number>;
   /** arms a capture listener: the next click's time goes under `name`; then `watch` starts, as when() */
@@ -122,8 +122,14 @@ export function installBench({ delays, modes }: { delays: number[]; modes: Recor
         frames++;
         if (check()) {
           bench.frames[name] = frames;
-          // This callback runs before the frame that shows it; the next one comes after that frame.
-          requestAnimationFrame(() => (bench.paints[name] = performance.now()));
+          // This callback runs before the rendering of the frame that shows it; a task posted now runs
+          // once that rendering is done, without waiting for the next frame as a second callback would.
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => {
+            bench.paints[name] = performance.now();
+            channel.port1.close();
+          };
+          channel.port2.postMessage(null);
         } else requestAnimationFrame(tick);
       };
       requestAnimationFrame(tick);

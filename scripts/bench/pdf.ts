@@ -51,7 +51,7 @@ export const SETUPS: Setup[] = [
 export const setupName = (s: Setup) => (s.viewer === 'app' ? `app ${s.mode}` : `pdf.js ${s.mode}, text layer ${s.text ? 'on' : 'off'}`);
 
 export interface FirstPage {
-  /** tap → the frame after page 1 was drawn */
+  /** tap → the end of the frame that shows page 1 */
   tapToPage: number;
   /** the module screen's start (its designed wait's end) → the same frame; ours only */
   startToPage: number;
@@ -66,12 +66,28 @@ export interface FirstPage {
   failed?: string;
 }
 
+/** A module as the bench opens it: its row's title, its file's name, and a token of an account that attends it. */
+export interface BenchDoc {
+  title: string;
+  file: string;
+  token: string;
+}
+
 export interface Context {
   browser: Browser;
   origin: string;
   token: string;
   /** the served paths of pdf.js's library and worker files */
   pdfjsPaths: string[];
+  /** the module measured; DOC unless told */
+  doc?: BenchDoc;
+}
+
+const docOf = (ctx: Context): BenchDoc => ctx.doc ?? { title: DOC.title, file: FILE, token: ctx.token };
+
+/** Whether a PDF is saved linearised ("fast web view"): its first object says so, within its first 1024 bytes. */
+export function isLinearised(bytes: Uint8Array): boolean {
+  return new TextDecoder('latin1').decode(bytes.subarray(0, 1024)).includes('/Linearized');
 }
 
 /** Whether a pdf.js worker runs in the page and has loaded its code. */
@@ -116,7 +132,7 @@ async function holdPdfjs(b: BenchPage, paths: string[]): Promise<{ release(): vo
   };
 }
 
-/** Starts the in-page watch: the click's time, and the frame after page 1 is drawn or a failure shows. */
+/** Starts the in-page watch: the click's time, and the end of the frame that shows page 1 or a failure. */
 async function arm(page: Page, text: boolean): Promise<void> {
   await page.evaluate((withText) => {
     const { bench } = window as unknown as BenchWindow;
@@ -146,13 +162,13 @@ async function waitFirstPage(page: Page, text: boolean): Promise<{ page: number;
 }
 
 /** From a stored session: the splash and the list's start (set-up here) run forward, the home shell, the module list. */
-async function openModuleList(b: BenchPage, rate: number): Promise<void> {
+async function openModuleList(b: BenchPage, rate: number, title: string): Promise<void> {
   const { page } = b;
   await page.goto('/');
   await page.locator(`${TOP} .menu-item`, { hasText: 'MODUL' }).waitFor({ timeout: 20_000 });
   await page.evaluate(() => (window as unknown as BenchWindow).bench.rule(500, 'collapse'));
   await page.locator(`${TOP} .menu-item`, { hasText: 'MODUL' }).tap();
-  await page.locator(TOP).getByRole('button', { name: DOC.title }).waitFor({ timeout: 20_000 });
+  await page.locator(TOP).getByRole('button', { name: title }).waitFor({ timeout: 20_000 });
   await page.evaluate(() => (window as unknown as BenchWindow).bench.rule(500, null));
   await settle(b);
   await throttle(b, rate);
@@ -172,12 +188,13 @@ export async function runApp(
   rate: number,
   extra: Extra = {},
 ): Promise<FirstPage & { fileAt: number }> {
-  const b = await newPage(ctx.browser, ctx.origin, { token: ctx.token, timers: { 3000: 'collapse' } });
+  const doc = docOf(ctx);
+  const b = await newPage(ctx.browser, ctx.origin, { token: doc.token, timers: { 3000: 'collapse' } });
   const { page } = b;
   try {
     // Held from the start, in case the module list loads pdf.js ahead.
     const hold = mode === 'cold' ? await holdPdfjs(b, ctx.pdfjsPaths) : undefined;
-    await openModuleList(b, rate);
+    await openModuleList(b, rate, doc.title);
     const since = await page.evaluate(() => performance.now());
     await arm(page, false);
     await page.evaluate((m) => {
@@ -186,7 +203,7 @@ export async function runApp(
       if (m === 'warm') bench.rule(500, 'hold');
     }, mode);
     hold?.release();
-    await page.locator(TOP).getByRole('button', { name: DOC.title }).tap();
+    await page.locator(TOP).getByRole('button', { name: doc.title }).tap();
     let warmAtStart = await pdfjsUp(page);
     if (mode === 'warm') {
       warmAtStart = await waitPdfjsUp(page);
@@ -195,7 +212,7 @@ export async function runApp(
     }
     const first = await waitFirstPage(page, false);
     const start = await firedAt(page, START_DELAY_MS, since);
-    const fileAt = await fileEnd(page);
+    const fileAt = await fileEnd(page, doc.file);
     const requests = await requestsSince(page, first.tap);
     if (!first.failed && extra.after) await extra.after(b);
     return {
@@ -221,12 +238,13 @@ export async function runPdfjs(
   rate: number,
   extra: Extra = {},
 ): Promise<FirstPage & { fileAt: number }> {
+  const doc = docOf(ctx);
   const b = await newPage(ctx.browser, ctx.origin);
   const { page } = b;
   try {
     // The same interception as ours when cold, so both pay for it.
     const hold = mode === 'cold' ? await holdPdfjs(b, ctx.pdfjsPaths) : undefined;
-    const q = new URLSearchParams({ token: ctx.token, path: `${ctx.origin}/storage/modul/${FILE}`, warm: mode === 'warm' ? '1' : '0' });
+    const q = new URLSearchParams({ token: doc.token, path: `${ctx.origin}/storage/modul/${doc.file}`, warm: mode === 'warm' ? '1' : '0' });
     if (text) q.set('text', '1');
     await page.goto(`/bench-pdfjs/pdfjs-viewer.html?${q}`);
     const warmAtStart = mode === 'warm' ? await waitPdfjsUp(page) : await pdfjsUp(page);
@@ -237,7 +255,7 @@ export async function runPdfjs(
     hold?.release();
     await page.getByRole('button', { name: 'Buka' }).tap();
     const first = await waitFirstPage(page, text);
-    const fileAt = await fileEnd(page);
+    const fileAt = await fileEnd(page, doc.file);
     const requests = await requestsSince(page, first.tap);
     if (!first.failed && extra.after) await extra.after(b);
     return {
@@ -255,12 +273,17 @@ export async function runPdfjs(
   }
 }
 
-/** When the document's last byte arrived (ms since navigation), from the page's resource timings. */
-function fileEnd(page: Page): Promise<number> {
-  return page.evaluate((file) => {
-    const e = performance.getEntriesByType('resource').find((r) => r.name.includes(`/storage/modul/${file}`));
-    return e ? (e as PerformanceResourceTiming).responseEnd : NaN;
-  }, FILE);
+/**
+ * When the document's last byte arrived (ms since navigation), from the page's resource timings: the
+ * latest of its requests, since parts fetched apart (ranges) end before the whole download does.
+ */
+function fileEnd(page: Page, file: string): Promise<number> {
+  return page.evaluate((name) => {
+    const ends = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+      .filter((r) => r.name.includes(`/storage/modul/${name}`))
+      .map((r) => r.responseEnd);
+    return ends.length ? Math.max(...ends) : NaN;
+  }, file);
 }
 
 function requestsSince(page: Page, t: number): Promise<FirstPage['requests']> {

@@ -4,17 +4,19 @@
 // builds what this serves.
 import os from 'node:os';
 import path from 'node:path';
-import { readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { chromium } from '@playwright/test';
 import { buildServer, DEMO_PASSWORD } from '../../server/app';
 import { modulePdf } from '../../server/pdf';
+import { ACCOUNTS, MODULES } from '../../server/seed';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
 import { percentile, stat, type Stat } from './browser';
 import { coldHomeOnce, type ColdHomeSample } from './offline';
 import { measureBuild, pdfjsFiles } from './size';
 import {
   DOC,
+  isLinearised,
   measureMemory,
   measureShaped,
   measureSwipes,
@@ -28,6 +30,7 @@ import {
   SHAPED_LATENCY_MS,
   START_DELAY_MS,
   SWIPES,
+  type BenchDoc,
   type Context,
   type FirstPage,
   type MemoryRun,
@@ -55,23 +58,33 @@ import {
 import { BODY_SHAPES, bodyOnce, GOAL_SHOWN_5MB_MS, GOAL_SHOWN_MS, GOAL_TASK_MS, type BodyRun } from './newsBodies';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
-const SITE = path.join(ROOT, 'bench-results/site');
+// BENCH_SITE measures another build (say, of an earlier commit) with this bench, for before-and-after pairs.
+const SITE = process.env.BENCH_SITE ? path.resolve(process.env.BENCH_SITE) : path.join(ROOT, 'bench-results/site');
 const env = (name: string, fallback: number) => {
   const n = Number(process.env[name] ?? fallback);
   if (!Number.isInteger(n) || n < 1) throw new Error(`${name} must be a whole number of runs, 1 or more (got "${process.env[name]}").`);
   return n;
 };
-const RUNS = env('BENCH_RUNS', 5);
-const PDF_RUNS = env('BENCH_PDF_RUNS', 3);
-const SCROLL_RUNS = env('BENCH_SCROLL_RUNS', 2);
-const MEMORY_RUNS = env('BENCH_MEMORY_RUNS', 1);
-const SHAPED_RUNS = env('BENCH_SHAPED_RUNS', 2);
+// A goal figure whose spread may straddle its line gets at least 10 pairs, so that its verdict holds
+// from one run of the bench to the next.
+const RUNS = env('BENCH_RUNS', 10);
+/** The warmed set-ups, whose ratio is a goal; the others, information, get BENCH_PDF_OTHER_RUNS. */
+const PDF_RUNS = env('BENCH_PDF_RUNS', 10);
+const PDF_OTHER_RUNS = Math.min(PDF_RUNS, env('BENCH_PDF_OTHER_RUNS', 3));
+const SCROLL_RUNS = env('BENCH_SCROLL_RUNS', 3);
+const MEMORY_RUNS = env('BENCH_MEMORY_RUNS', 3);
+const SHAPED_RUNS = env('BENCH_SHAPED_RUNS', 5);
+const RATES = (process.env.BENCH_RATES ?? '1 4').split(/\s+/).filter(Boolean).map(Number);
+for (const r of RATES) if (r !== 1 && r !== 4) throw new Error(`BENCH_RATES takes 1 and 4 (got "${process.env.BENCH_RATES}").`);
 const BODY_RUNS = env('BENCH_BODY_RUNS', 3);
-const RATES = [1, 4];
 const GOAL_JS_KB = 90;
 const GOAL_FCP_RATIO = 1.3;
 const GOAL_SIGNIN_MS = 300;
 const GOAL_PDF_RATIO = 0.5;
+/** Two frames at 60 Hz, vsync jitter allowed: one frame in twenty may drop one frame. */
+const GOAL_FLING_P95_MS = 33.4;
+/** Start → page 1 on the shaped link against the time its bytes need at the least. */
+const GOAL_SHAPED_RATIO = 1.1;
 /** "Flat": less than the three page canvases a viewer keeps (about 3 MB each at this size). */
 const FLAT_MB = 10;
 const FIGURES = [
@@ -112,6 +125,13 @@ const runs = (n: number) => `${n} run${n === 1 ? '' : 's'}`;
 const of = <T>(xs: T[], f: (x: T) => number) => stat(xs.map(f));
 /** Ratios of paired runs (the same run index), as a median with its spread. */
 const ratio = (a: number[], b: number[]) => stat(a.map((x, i) => x / b[i]));
+const hasServerTime = (s: LoginSample) => Number.isFinite(s.server);
+const appWork = (s: LoginSample) => s.home - LOGIN_NAV_DELAY_MS - s.server;
+/**
+ * A goal "at most `limit`" is met when the median is within it; but with a spread that straddles the
+ * line the verdict could flip on the next run, so it says so instead of "met".
+ */
+const verdict = (s: Stat, limit: number): boolean | 'straddles' => (s.median > limit ? false : s.max > limit ? 'straddles' : true);
 
 function machine(chromiumVersion: string): string {
   const cpu = /model name\s*:\s*(.*)/.exec(readFileSync('/proc/cpuinfo', 'utf8'))?.[1]?.trim() ?? os.cpus()[0]?.model ?? '?';
@@ -164,8 +184,36 @@ async function main(): Promise<void> {
     const first: Record<number, Record<string, FirstPage[]>> = {};
     const memory: Record<number, { app: MemoryRun[]; pdfjs: MemoryRun[] }> = {};
     const swipes: Record<number, SwipeRun[]> = {};
-    const shaped: Record<number, { app: ShapedRun[]; pdfjs: ShapedRun[] }> = {};
     const bodies: Record<number, Record<string, BodyRun[]>> = {};
+    const shaped: Record<string, Record<number, { app: ShapedRun[]; pdfjs: ShapedRun[] }>> = {};
+    // The shaped link with the longest module and one saved the other way (linearised or not), when
+    // the demo data holds one: a linearised module's first page comes first, so it can be drawn
+    // before the last byte.
+    const shapedDocs: { label: string; doc: BenchDoc; bytes: number }[] = [];
+    if (want('shaped')) {
+      const kind = (bytes: Uint8Array) => (isLinearised(bytes) ? 'linearised' : 'not linearised');
+      const main = await modulePdf(DOC);
+      shapedDocs.push({
+        label: `${DOC.file} (${kind(main)})`,
+        doc: { title: DOC.title, file: `${DOC.file}.pdf`, token },
+        bytes: main.length,
+      });
+      for (const m of MODULES) {
+        if (m.id === DOC.id) continue;
+        const bytes = await modulePdf(m);
+        const nip = ACCOUNTS.find((a) => a.modules.includes(m.id))?.nip;
+        if (kind(bytes) === kind(main) || !nip) continue;
+        const t = ((await hook('/__test/token', { nip })) as { token: string }).token;
+        shapedDocs.push({
+          label: `${m.file} (${kind(bytes)})`,
+          doc: { title: m.title, file: `${m.file}.pdf`, token: t },
+          bytes: bytes.length,
+        });
+        break;
+      }
+      if (shapedDocs.length < 2)
+        console.warn(`  no demo module other than ${kind(main)}: the shaped link is measured with the longest only`);
+    }
     const repeat = async <T>(runs: number, f: (run: number) => Promise<T>) => {
       const out: T[] = [];
       for (let i = 0; i < runs; i++) out.push(await f(i));
@@ -221,7 +269,9 @@ async function main(): Promise<void> {
         first[rate] = Object.fromEntries(SETUPS.map((s) => [setupName(s), [] as FirstPage[]]));
         for (let run = 0; run < PDF_RUNS; run++) {
           // A different order each run, so no set-up always meets the same state of the machine.
-          const order = SETUPS.map((_, i) => SETUPS[(i + run * 3) % SETUPS.length]);
+          const order = SETUPS.map((_, i) => SETUPS[(i + run * 3) % SETUPS.length]).filter(
+            (s) => run < PDF_OTHER_RUNS || s.mode === 'warm',
+          );
           for (const s of order) {
             const r = s.viewer === 'app' ? await runApp(ctx, s.mode, rate) : await runPdfjs(ctx, s.mode, s.text, rate);
             if (r.failed) console.warn(`  ${setupName(s)}: ${r.failed}`);
@@ -244,13 +294,16 @@ async function main(): Promise<void> {
         swipes[rate] = (await repeat(SCROLL_RUNS, () => measureSwipes(ctx, rate))).filter((r): r is SwipeRun => !!r);
       }
       if (want('shaped')) {
-        log(`PDF on a shaped link, CPU ÷${rate}`);
-        shaped[rate] = { app: [], pdfjs: [] };
-        for (let run = 0; run < SHAPED_RUNS; run++) {
-          for (const v of run % 2 === 0 ? (['app', 'pdfjs'] as const) : (['pdfjs', 'app'] as const)) {
-            const r = await measureShaped(ctx, v, rate);
-            if (r.failed) console.warn(`  shaped ${v}: ${r.failed}`);
-            shaped[rate][v].push(r);
+        for (const d of shapedDocs) {
+          log(`PDF on a shaped link, ${d.label}, CPU ÷${rate}`);
+          const at = (shaped[d.label] ??= {});
+          at[rate] = { app: [], pdfjs: [] };
+          for (let run = 0; run < SHAPED_RUNS; run++) {
+            for (const v of run % 2 === 0 ? (['app', 'pdfjs'] as const) : (['pdfjs', 'app'] as const)) {
+              const r = await measureShaped({ ...ctx, doc: d.doc }, v, rate);
+              if (r.failed) console.warn(`  shaped ${d.label} ${v}: ${r.failed}`);
+              at[rate][v].push(r);
+            }
           }
         }
       }
@@ -265,19 +318,32 @@ async function main(): Promise<void> {
       }
     }
 
+    // A rate left out (BENCH_RATES) reads as no runs: its cells show "-".
+    for (const rate of [1, 4]) {
+      for (const by of [start, bare, login, menus, news, flings, swipes] as Record<number, unknown[]>[]) by[rate] ??= [];
+      first[rate] ??= Object.fromEntries(SETUPS.map((s) => [setupName(s), [] as FirstPage[]]));
+      memory[rate] ??= { app: [], pdfjs: [] };
+      for (const d of shapedDocs) (shaped[d.label] ??= {})[rate] ??= { app: [], pdfjs: [] };
+      coldHome[rate] ??= { online: [], offline: [] };
+      bodies[rate] ??= Object.fromEntries(BODY_SHAPES.map((b) => [b.name, [] as BodyRun[]]));
+    }
+
     // One table: a figure per row, CPU as is and 4× slower side by side.
     type Row = [string, string, string, string];
     const rows: Row[] = [];
     const both = (label: string, f: (rate: number) => string, note = '') => rows.push([label, f(1), f(4), note]);
     // Listed in the order of the figures they are read from.
     const goals: [number, string][] = [];
-    const goal = (figure: number, text: string, value: string, met: boolean | undefined) =>
-      goals.push([figure, `- ${text}: ${value}: ${met === undefined ? 'not measured' : met ? 'met' : 'NOT met'}`]);
+    const goal = (figure: number, text: string, value: string, met: boolean | 'straddles' | undefined) =>
+      goals.push([
+        figure,
+        `- ${text}: ${value}: ${met === undefined ? 'not measured' : met === 'straddles' ? 'met by the median, but the spread straddles the goal' : met ? 'met' : 'NOT met'}`,
+      ]);
 
     if (want('start-up')) {
       const bytes = (r: number, k: 'js' | 'css' | 'pictures') => of(start[r], (s) => s.bytes[k].bytes);
       const files = (r: number, k: 'js' | 'css' | 'pictures') => of(start[r], (s) => s.bytes[k].files);
-      const compressed = start[1].some((s) => s.bytes.servedCompressed);
+      const compressed = [...start[1], ...start[4]].some((s) => s.bytes.servedCompressed);
       const how = compressed ? 'as the server sent it' : 'the local server does not compress: gzip -9 of each requested file';
       both(
         '1 JS requested before first paint (gzip)',
@@ -359,6 +425,16 @@ async function main(): Promise<void> {
       );
       both(`3   less the designed ${LOGIN_NAV_DELAY_MS} ms`, (r) => ms(of(login[r], (s) => s.home - LOGIN_NAV_DELAY_MS)), '');
       both(
+        "3   the server's own time (Server-Timing)",
+        (r) => ms(of(login[r].filter(hasServerTime), (s) => s.server)),
+        'the password hash and the reply',
+      );
+      both(
+        `3   the app's work: less the ${LOGIN_NAV_DELAY_MS} ms and the server's time`,
+        (r) => ms(of(login[r].filter(hasServerTime), appWork)),
+        `${login[1].filter(hasServerTime).length + login[4].filter(hasServerTime).length} of ${login[1].length + login[4].length} runs with a Server-Timing header`,
+      );
+      both(
         `3   from the end of the ${LOGIN_NAV_DELAY_MS}-ms wait`,
         (r) => ms(of(login[r], (s) => s.homeAfterWait)),
         "from the app's timer firing",
@@ -393,7 +469,7 @@ async function main(): Promise<void> {
       frameRows(
         `5 news ${NEWS_ITEMS} items, stress scroll`,
         news,
-        `top to bottom in ${SCROLL_MS / 1000} s (~6,500 px/s), ${runs(SCROLL_RUNS)}`,
+        `information only, a synthetic worst case: scrollTop set every frame, top to bottom in ${SCROLL_MS / 1000} s (~6,500 px/s), ${runs(SCROLL_RUNS)}`,
       );
     if (want('flings')) {
       frameRows('5 news flings by touch', flings, `${FLINGS} flings of 350 px in 150 ms, 600-ms pauses; ${runs(SCROLL_RUNS)}`);
@@ -413,7 +489,7 @@ async function main(): Promise<void> {
       both(
         '6 PDF, ours as shipped: tap → page 1 painted',
         (r) => ms(stat(tap(r, 'app shipped'))),
-        `${DOC.pages} pages, ${kb(docBytes)}; ${runs(PDF_RUNS)}; includes the ${START_DELAY_MS}-ms start${fails('app shipped')}`,
+        `${DOC.pages} pages, ${kb(docBytes)}; ${runs(PDF_OTHER_RUNS)} (the warmed set-ups ${PDF_RUNS}); includes the ${START_DELAY_MS}-ms start${fails('app shipped')}`,
       );
       both(
         `6   ours as shipped: from the ${START_DELAY_MS}-ms start`,
@@ -467,7 +543,7 @@ async function main(): Promise<void> {
         6,
         `PDF both warmed at 4×, ours ÷ pdf.js ≤ ${GOAL_PDF_RATIO} (text layer off / on)`,
         `${num(2, '×')(warmRatio(false))} / ${num(2, '×')(warmRatio(true))}`,
-        warmRatio(false).median <= GOAL_PDF_RATIO,
+        verdict(warmRatio(false), GOAL_PDF_RATIO),
       );
     }
     if (want('memory')) {
@@ -517,24 +593,38 @@ async function main(): Promise<void> {
     }
     if (want('shaped')) {
       const link = `${(SHAPED_BYTES_PER_S * 8) / 1e6} Mbit/s down, ${SHAPED_LATENCY_MS} ms latency`;
-      const failed = (v: 'app' | 'pdfjs') => RATES.flatMap((r) => shaped[r][v]).filter((x) => x.failed).length;
-      const fails = (v: 'app' | 'pdfjs') => (failed(v) ? `; FAILED in ${failed(v)} runs` : '');
-      both(
-        '9 shaped link, ours: start → file received',
-        (r) => ms(of(shaped[r].app, (x) => x.fileMs)),
-        `${link}; ${kb(docBytes)}; from the ${START_DELAY_MS}-ms start, pdf.js warm; ${runs(SHAPED_RUNS)}${fails('app')}`,
-      );
-      both(
-        '9   ours: start → page 1 painted',
-        (r) => ms(of(shaped[r].app, (x) => x.pageMs)),
-        `the ${START_DELAY_MS}-ms start comes on top`,
-      );
-      both(
-        "9 shaped link, pdf.js's viewer: tap → file received",
-        (r) => ms(of(shaped[r].pdfjs, (x) => x.fileMs)),
-        `the same link, pdf.js warm, text layer on${fails('pdfjs')}`,
-      );
-      both("9   pdf.js's viewer: tap → page 1 painted", (r) => ms(of(shaped[r].pdfjs, (x) => x.pageMs)), '');
+      for (const d of shapedDocs) {
+        const at = shaped[d.label];
+        const floor = (d.bytes / SHAPED_BYTES_PER_S) * 1000 + SHAPED_LATENCY_MS;
+        const failed = (v: 'app' | 'pdfjs') => RATES.flatMap((r) => at[r][v]).filter((x) => x.failed).length;
+        const fails = (v: 'app' | 'pdfjs') => (failed(v) ? `; FAILED in ${failed(v)} runs` : '');
+        const overFloor = (r: number, v: 'app' | 'pdfjs') => of(at[r][v], (x) => x.pageMs / floor);
+        both(
+          `9 shaped link, ${d.label}: the floor`,
+          () => `${Math.round(floor)} ms`,
+          `${link}; ${kb(d.bytes)}: bytes ÷ bandwidth + latency`,
+        );
+        both(
+          '9   ours: start → file received',
+          (r) => ms(of(at[r].app, (x) => x.fileMs)),
+          `from the ${START_DELAY_MS}-ms start, pdf.js warm; ${runs(SHAPED_RUNS)}${fails('app')}`,
+        );
+        both('9   ours: start → page 1 painted', (r) => ms(of(at[r].app, (x) => x.pageMs)), `the ${START_DELAY_MS}-ms start comes on top`);
+        both('9   ours ÷ the floor', (r) => num(2, '×')(overFloor(r, 'app')), '');
+        both(
+          "9   pdf.js's viewer: tap → file received",
+          (r) => ms(of(at[r].pdfjs, (x) => x.fileMs)),
+          `the same link, pdf.js warm, text layer on${fails('pdfjs')}`,
+        );
+        both("9   pdf.js's viewer: tap → page 1 painted", (r) => ms(of(at[r].pdfjs, (x) => x.pageMs)), '');
+        both("9   pdf.js's viewer ÷ the floor", (r) => num(2, '×')(overFloor(r, 'pdfjs')), '');
+        goal(
+          9,
+          `shaped link at 4×, ${d.label}: start → page 1 ÷ the floor ≤ ${GOAL_SHAPED_RATIO}×`,
+          num(2, '×')(overFloor(4, 'app')),
+          verdict(overFloor(4, 'app'), GOAL_SHAPED_RATIO),
+        );
+      }
     }
     if (want('bodies')) {
       for (const b of BODY_SHAPES) {
@@ -555,10 +645,12 @@ async function main(): Promise<void> {
       );
     }
     if (want('start-up')) {
-      const js = of(start[1], (s) => s.bytes.js.bytes);
+      // The bytes do not depend on the CPU rate: read from whichever was measured.
+      const byRate = start[1].length ? 1 : 4;
+      const js = of(start[byRate], (s) => s.bytes.js.bytes);
       goal(
         1,
-        `JS requested before the first paint ≤ ${GOAL_JS_KB} KB (bare React page ${kbs(of(bare[1], (s) => s.bytes.js.bytes))})`,
+        `JS requested before the first paint ≤ ${GOAL_JS_KB} KB (bare React page ${kbs(of(bare[byRate], (s) => s.bytes.js.bytes))})`,
         kbs(js),
         js.median <= GOAL_JS_KB * 1024,
       );
@@ -566,15 +658,25 @@ async function main(): Promise<void> {
         start[4].map((s) => s.fcp),
         bare[4].map((s) => s.fcp),
       );
-      goal(2, `first paint at 4× ≤ ${GOAL_FCP_RATIO}× the bare React page's`, num(2, '×')(r4), r4.median <= GOAL_FCP_RATIO);
+      goal(2, `first paint at 4× ≤ ${GOAL_FCP_RATIO}× the bare React page's`, num(2, '×')(r4), verdict(r4, GOAL_FCP_RATIO));
     }
     if (want('sign-in')) {
-      const s4 = of(login[4], (s) => s.home - LOGIN_NAV_DELAY_MS);
+      const timed = login[4].filter(hasServerTime);
+      const s4 = of(timed, appWork);
       goal(
         3,
-        `sign-in → home painted less the designed ${LOGIN_NAV_DELAY_MS} ms at 4× ≤ ${GOAL_SIGNIN_MS} ms`,
+        `sign-in at 4×, the app's work (MASUK → home painted, less the designed ${LOGIN_NAV_DELAY_MS} ms and the server's own time) ≤ ${GOAL_SIGNIN_MS} ms`,
         ms(s4),
-        s4.median <= GOAL_SIGNIN_MS,
+        timed.length === 0 ? undefined : verdict(s4, GOAL_SIGNIN_MS),
+      );
+    }
+    if (want('flings')) {
+      const p95 = of(flings[4], (x) => percentile(x.deltas, 95));
+      goal(
+        5,
+        `news flings by touch at 4×: frame time p95 ≤ ${GOAL_FLING_P95_MS} ms (two frames)`,
+        num(1, 'ms')(p95),
+        verdict(p95, GOAL_FLING_P95_MS),
       );
     }
     if (want('menus')) {
@@ -633,6 +735,7 @@ async function main(): Promise<void> {
     };
     // A partial run keeps the whole run's latest.* and writes its own.
     const tag = picked.length ? `-${picked.join('-')}` : '';
+    mkdirSync(path.join(ROOT, 'bench-results'), { recursive: true });
     for (const name of [`bench-${stamp}${tag}`, `latest${tag}`]) {
       writeFileSync(path.join(ROOT, 'bench-results', `${name}.md`), md);
       writeFileSync(path.join(ROOT, 'bench-results', `${name}.json`), JSON.stringify(json, null, 2) + '\n');

@@ -122,6 +122,14 @@ export interface LoginSample {
   home: number;
   /** the end of the app's 100-ms wait after the toast → home painted */
   homeAfterWait: number;
+  /** the local server's own time for the sign-in, from its Server-Timing header; NaN without one */
+  server: number;
+}
+
+/** The `dur` of a Server-Timing header's first metric, in ms; NaN when there is none. */
+export function serverTiming(header: string | undefined): number {
+  const dur = /(?:^|;)\s*dur=([\d.]+)/.exec(header?.split(',')[0] ?? '')?.[1];
+  return dur === undefined ? NaN : Number(dur);
 }
 
 /** The app waits this long after the success toast appeared before it replaces the stack with home. */
@@ -145,12 +153,16 @@ export async function loginOnce(browser: Browser, origin: string, nip: string, p
       bench.when('home', () => benchChecks.homeShown());
       return performance.now();
     });
+    const reply = page.waitForResponse((r) => r.request().method() === 'POST' && new URL(r.url()).pathname === '/api/login', {
+      timeout: 30_000,
+    });
     await page.locator(TOP).getByRole('button', { name: 'MASUK' }).tap();
+    const server = serverTiming((await reply).headers()['server-timing']);
     const home = await paintTime(page, 'home');
     const toast = await paintTime(page, 'toast');
     const clickAt = await page.evaluate(() => (window as unknown as BenchWindow).bench.paints.masuk);
     const fired = await firedAt(page, LOGIN_NAV_DELAY_MS, since);
-    return { toast: toast - clickAt, home: home - clickAt, homeAfterWait: home - fired };
+    return { toast: toast - clickAt, home: home - clickAt, homeAfterWait: home - fired, server };
   } finally {
     await page.context().close();
   }
@@ -165,7 +177,7 @@ export const MENU = [
 ] as const;
 
 export interface MenuSample {
-  /** tap → the frame after the new screen's app bar was first in the page */
+  /** tap → the end of the frame that first shows the new screen's app bar */
   ms: number;
   /** animation frames from the tap to the one that showed the app bar: 1 is the frame after the push */
   frames: number;

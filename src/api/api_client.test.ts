@@ -457,6 +457,9 @@ describe('successful replies', () => {
     await client.getListModul(context);
     await client.getModulFile(context, '/m.pdf');
     expect(dismissed).toBe(4);
+    // a caller that reads the pieces as they come takes its spinner down once it shows the document
+    await client.getModulFile(context, '/m.pdf', undefined, { onChunk: () => {} });
+    expect(dismissed).toBe(4);
   });
 
   it('register and doChangeProfile build their result objects', async () => {
@@ -561,6 +564,23 @@ describe('getModulFile', () => {
     expect(await named.getModulFile(context, `${other.origin}/gone.pdf`)).toEqual({ kind: 'text', text: AUTOLOGOUT });
     expect(sessionDialogs.count).toBe(1);
     expect(store.token).toBeNull();
+  });
+
+  it.each([
+    ['the part asked for', 206, 'bytes 4-7/20', 'abcd', 'abcd'],
+    ['the part clipped at the end of the file', 206, 'bytes 4-5/6', 'ab', 'ab'],
+    ['a part that starts elsewhere', 206, 'bytes 0-3/20', 'abcd', null],
+    ['a body shorter than its range', 206, 'bytes 4-7/20', 'ab', null],
+    ['the whole file', 200, undefined, 'abcdefgh', null],
+    ['an error', 416, 'bytes */3', '', null],
+  ])('getModulRange gives %s or nothing', async (_name, status, contentRange, body, expected) => {
+    server.handle((_r, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/pdf', ...(contentRange ? { 'Content-Range': contentRange } : {}) });
+      res.end(body);
+    });
+    const part = await client.getModulRange('/m.pdf', 4, 7);
+    expect(server.received.at(-1)?.headers.range).toBe('bytes=4-7');
+    expect(part === null ? null : new TextDecoder().decode(part)).toBe(expected);
   });
 
   it('a body slower than the receive time-out still arrives while bytes keep coming', async () => {

@@ -5,7 +5,7 @@ import { readArray, shownText, type JsonObject, type JsonValue } from '../models
 import { MeModel } from '../models/MeModel';
 import { send, originOf, type HttpOutcome, type HttpProgress, type HttpReply, type HttpRequest } from '../platform/http';
 import { print } from '../platform/log';
-import { notPdfReason } from '../platform/moduleBytes';
+import { notPdfReason, pdfHeadGate } from '../platform/moduleBytes';
 import type { ScreenContext } from '../platform/navigator';
 import { session } from '../session/session';
 import { keepProfile } from '../session/keptSession';
@@ -244,8 +244,13 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'alsoCredentialOrigins' | 'maxBodyBytes'> & {
+    extra: Pick<
+      HttpRequest,
+      'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'onChunk' | 'onReplyHeaders' | 'alsoCredentialOrigins' | 'maxBodyBytes'
+    > & {
       auth?: Auth;
+      /** Only these bytes, first to last inclusive. */
+      range?: readonly [number, number];
     } = {},
   ): Promise<Sent> {
     const dismiss = hooks.overlayFor();
@@ -254,6 +259,7 @@ export class ApiClient {
     const headers: Record<string, string> = {};
     if (extra.auth === 'jsonBearer') headers['Content-Type'] = 'application/json';
     if (token !== null) headers.Authorization = `Bearer ${token}`;
+    if (extra.range) headers.Range = `bytes=${extra.range[0]}-${extra.range[1]}`;
     const outcome = await send({
       method,
       url: resolveUrl(this.baseUrl, path),
@@ -267,6 +273,8 @@ export class ApiClient {
       receiveMode: extra.receiveMode,
       onProgress: extra.onProgress,
       maxBodyBytes: extra.maxBodyBytes,
+      onChunk: extra.onChunk,
+      onReplyHeaders: extra.onReplyHeaders,
     });
     if (outcome.ok || outcome.response) hooks.replied?.();
     return { ...outcome, dismiss, token };
@@ -396,12 +404,24 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in. A module on another host gets the token only
-   * when that host is one of the centre's named module hosts; a refusal from one ends the session.
-   * A body over the size limit, or one that is not a PDF (a captive portal's page), counts as no
-   * reply: nothing of it is kept.
+   * time-out. `onProgress` hears how much of it is in; `stream.onChunk` gets the pieces of a
+   * successful body as they come, once its head names a PDF, where the transport hands them over,
+   * and `stream.onRanges` hears that the server serves parts of the file (getModulRange). A caller
+   * that streams shows the document as it comes and takes its spinner down itself once the document
+   * is on screen; for the others the spinner goes when the bytes are in. A module on another host
+   * gets the token only when that host is one of the centre's named module hosts; a refusal from one
+   * ends the session. A body over the size limit, or one that is not a PDF (a captive portal's page),
+   * counts as no reply: nothing of it is kept.
    */
-  async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
+  async getModulFile(
+    context: ScreenContext,
+    path: string,
+    onProgress?: (p: HttpProgress) => void,
+    stream?: { onChunk(chunk: Uint8Array): void; onRanges?(): void },
+  ): Promise<None | Text | Bytes> {
+    const onReplyHeaders = (h: Record<string, string>) => {
+      if ((h['accept-ranges'] ?? '').toLowerCase() === 'bytes') stream?.onRanges?.();
+    };
     const sent = await this.request('GET', path, {
       auth: 'jsonBearer',
       responseType: 'bytes',
@@ -409,12 +429,14 @@ export class ApiClient {
       onProgress,
       alsoCredentialOrigins: this.moduleOrigins,
       maxBodyBytes: settings.moduleMaxBytes,
+      onChunk: stream ? pdfHeadGate((c) => stream.onChunk(c)) : undefined,
+      onReplyHeaders,
     });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);
     }
-    sent.dismiss();
+    if (!stream) sent.dismiss();
     const bytes = sent.data instanceof Uint8Array ? sent.data : new Uint8Array(0);
     const notPdf = notPdfReason(bytes);
     if (notPdf) {
@@ -422,6 +444,23 @@ export class ApiClient {
       return NO_REPLY;
     }
     return { kind: 'bytes', bytes };
+  }
+
+  /**
+   * Bytes `first` to `last` (inclusive) of a module file whose server serves parts; null for
+   * anything but exactly that part. Leaves the spinner and the session to the download it helps.
+   */
+  async getModulRange(path: string, first: number, last: number): Promise<Uint8Array | null> {
+    const sent = await this.request('GET', path, {
+      auth: 'jsonBearer',
+      responseType: 'bytes',
+      range: [first, last],
+      alsoCredentialOrigins: this.moduleOrigins,
+    });
+    if (!sent.ok || sent.status !== 206 || !(sent.data instanceof Uint8Array)) return null;
+    const range = /^bytes (\d+)-(\d+)\//.exec(sent.headers['content-range'] ?? '');
+    if (!range || Number(range[1]) !== first || sent.data.byteLength !== Number(range[2]) - first + 1) return null;
+    return sent.data;
   }
 
   /** The content reads: the overlay goes as soon as a reply is in. */

@@ -152,6 +152,30 @@ describe('the receive modes', () => {
     await get(`${api.origin}/chunked`, { onProgress: (p) => seen.push(p) });
     expect(seen.at(-1)).toEqual({ received: 150, total: undefined });
   });
+
+  it("hands a success's pieces over as they come, each after its progress; an error reply's never", async () => {
+    serveRoutes(api, { [`${api.origin}/t`]: trickle, [`${api.origin}/e`]: { ...trickle, status: 404 } });
+    const events: string[] = [];
+    const pieces: Uint8Array[] = [];
+    const out = await get(`${api.origin}/t`, {
+      responseType: 'bytes',
+      receiveMode: 'stall',
+      onProgress: (p) => events.push(`progress ${p.received}`),
+      onChunk: (c) => {
+        pieces.push(c);
+        events.push(`chunk ${pieces.reduce((n, x) => n + x.byteLength, 0)}`);
+      },
+    });
+    // more than one piece: a loaded machine may join some of the six
+    expect(pieces.length).toBeGreaterThan(1);
+    expect(events.filter((e, i) => e.startsWith('chunk') && events[i - 1] !== e.replace('chunk', 'progress'))).toEqual([]);
+    expect(out.ok && out.data).toEqual(new Uint8Array(Buffer.concat(pieces)));
+
+    pieces.length = 0;
+    const refused = await get(`${api.origin}/e`, { responseType: 'bytes', receiveMode: 'stall', onChunk: (c) => pieces.push(c) });
+    expect(refused).toMatchObject({ ok: false, response: { status: 404 } });
+    expect(pieces).toEqual([]);
+  });
 });
 
 describe('whether the token went with the request that got the reply', () => {

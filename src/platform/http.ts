@@ -49,6 +49,14 @@ export interface HttpRequest {
    * past it, else (a transport heard from only at the end) when it is in.
    */
   maxBodyBytes?: number;
+  /**
+   * Given each piece of a 2xx body as it comes (after onProgress for it), where the transport can
+   * hand pieces over; the whole body still comes in the outcome, built from the same pieces:
+   * read them, or copy them to hand them on, but never change or transfer them.
+   */
+  onChunk?: (chunk: Uint8Array) => void;
+  /** Given a 2xx reply's headers before its body, where the transport can tell. */
+  onReplyHeaders?: (headers: HttpHeaders) => void;
 }
 
 /** Header names in lower case. */
@@ -137,8 +145,10 @@ export interface Hop {
 
 /** What a transport reports while a reply comes in, where it can tell. */
 export interface Watch {
-  headers(): void;
-  bytes(received: number, total: number | undefined): void;
+  /** `status` and the headers where the transport knows them before the body. */
+  headers(status?: number, headers?: HttpHeaders): void;
+  /** `chunk`: the piece that just came, where the transport has it. */
+  bytes(received: number, total: number | undefined, chunk?: Uint8Array): void;
 }
 
 /** The body as bytes, or as the value a native layer already parsed from JSON. */
@@ -202,7 +212,7 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
   for (let redirects = 0; ; redirects++) {
     let raw: RawReply;
     try {
-      raw = await timed(transport, hop, limits, req.onProgress, req.maxBodyBytes);
+      raw = await timed(transport, hop, limits, req);
     } catch (e) {
       return { ok: false, message: errorMessage(e) };
     }
@@ -299,14 +309,15 @@ function timed(
   transport: Transport,
   hop: Hop,
   limits: Limits,
-  onProgress?: (p: HttpProgress) => void,
-  maxBodyBytes?: number,
+  { onProgress, onChunk, onReplyHeaders, maxBodyBytes }: Pick<HttpRequest, 'onProgress' | 'onChunk' | 'onReplyHeaders' | 'maxBodyBytes'>,
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let over = false;
     let inBody = false;
+    // Pieces go out only of a body known to be a success: never an error page or a redirect's.
+    let success = false;
     const end = (finish: () => void) => {
       if (over) return;
       over = true;
@@ -326,12 +337,14 @@ function timed(
     };
     const stallMessage = `Receive stalled: no data for ${limits.receiveMs} ms`;
     const watch: Watch = {
-      headers() {
+      headers(status, replyHeaders) {
         if (over || inBody) return;
         inBody = true;
+        success = status !== undefined && status >= 200 && status <= 299;
+        if (success && replyHeaders) onReplyHeaders?.(replyHeaders);
         limit(limits.receiveMs, limits.mode === 'stall' ? stallMessage : `Receive timed out after ${limits.receiveMs} ms`);
       },
-      bytes(received, total) {
+      bytes(received, total, chunk) {
         if (over) return;
         const tooLarge = maxBodyBytes === undefined ? null : tooLargeReason(received, total, maxBodyBytes);
         if (tooLarge) {
@@ -344,6 +357,7 @@ function timed(
         watch.headers();
         if (limits.mode === 'stall') limit(limits.receiveMs, stallMessage);
         onProgress?.({ received, total });
+        if (chunk && success) onChunk?.(chunk);
       },
     };
     if (transport.reportsProgress || limits.mode === 'whole') limit(limits.connectMs, `Connection timed out after ${limits.connectMs} ms`);
@@ -392,12 +406,12 @@ const webTransport: Transport = {
       headers['Content-Type'] = JSON_UTF8;
     }
     const res = await fetch(hop.url, { method: hop.method, headers, body, redirect: 'follow', signal });
-    watch.headers();
     const replyHeaders: HttpHeaders = {};
     res.headers.forEach((value, name) => {
       // set-cookie comes one value at a time
       replyHeaders[name] = name in replyHeaders ? `${replyHeaders[name]}, ${value}` : value;
     });
+    watch.headers(res.status, replyHeaders);
     // a compressed body arrives unpacked, longer than its Content-Length
     const encoding = replyHeaders['content-encoding'];
     const length = Number(replyHeaders['content-length']);
@@ -405,12 +419,12 @@ const webTransport: Transport = {
     // a length over the limit fails before the body is read
     if (total !== undefined) watch.bytes(0, total);
     if (signal.aborted) throw new Error('given up');
-    const bytes = await readBody(res, (received) => watch.bytes(received, total));
+    const bytes = await readBody(res, (received, chunk) => watch.bytes(received, total, chunk));
     return { status: res.status, headers: replyHeaders, body: { bytes }, url: res.url || hop.url };
   },
 };
 
-async function readBody(res: Response, progress: (received: number) => void): Promise<Uint8Array> {
+async function readBody(res: Response, progress: (received: number, chunk: Uint8Array) => void): Promise<Uint8Array> {
   if (!res.body) return new Uint8Array(await res.arrayBuffer());
   const reader = res.body.getReader();
   const chunks: Uint8Array[] = [];
@@ -420,7 +434,7 @@ async function readBody(res: Response, progress: (received: number) => void): Pr
     if (done) break;
     chunks.push(value);
     received += value.byteLength;
-    progress(received);
+    progress(received, value);
   }
   const bytes = new Uint8Array(received);
   let at = 0;

@@ -32,3 +32,34 @@ export function tooLargeReason(received: number, total: number | undefined, limi
   const size = Math.max(received, total ?? 0);
   return size > limit ? `The module is larger than ${Math.round(limit / 2 ** 20)} MB (${size} bytes)` : null;
 }
+
+/**
+ * Hands the pieces of a body on only once its head names a PDF, so that a reader fed as the bytes
+ * come never parses a captive portal's page; a body whose head does not is never handed on.
+ */
+export function pdfHeadGate(onChunk: (chunk: Uint8Array) => void): (chunk: Uint8Array) => void {
+  let state: 'holding' | 'passing' | 'refused' = 'holding';
+  const held: Uint8Array[] = [];
+  let heldBytes = 0;
+  return (chunk) => {
+    if (state === 'passing') return onChunk(chunk);
+    if (state === 'refused') return;
+    held.push(chunk);
+    heldBytes += chunk.byteLength;
+    const head = new Uint8Array(Math.min(heldBytes, PDF_HEAD_BYTES));
+    let at = 0;
+    for (const c of held) {
+      if (at >= head.length) break;
+      const part = c.subarray(0, head.length - at);
+      head.set(part, at);
+      at += part.byteLength;
+    }
+    if (startsAsPdf(head)) {
+      state = 'passing';
+      for (const c of held.splice(0)) onChunk(c);
+    } else if (heldBytes >= PDF_HEAD_BYTES) {
+      state = 'refused';
+      held.length = 0;
+    }
+  };
+}

@@ -204,7 +204,7 @@ describe('store page', () => {
 });
 
 describe("Android's back button", () => {
-  function install(): { nav: Navigator; press: () => void; uninstall: () => void; removed: ReturnType<typeof vi.fn> } {
+  async function install(): Promise<{ nav: Navigator; press: () => void; uninstall: () => void; removed: ReturnType<typeof vi.fn> }> {
     device.platform = 'android';
     const removed = vi.fn();
     let listener: (() => void) | undefined;
@@ -217,12 +217,15 @@ describe("Android's back button", () => {
     nav.reset(() => null, 'Splash');
     nav.replaceAll('/homepage');
     const uninstall = installBackHandling(nav);
-    if (!listener) throw new Error('no backButton listener');
-    return { nav, press: listener, uninstall, removed };
+    // wired once Capacitor's code is in
+    await vi.waitFor(() => {
+      if (!listener) throw new Error('no backButton listener');
+    });
+    return { nav, press: listener!, uninstall, removed };
   }
 
-  it('pops the top screen or the sheet, and leaves the app on the last screen', () => {
-    const { nav, press } = install();
+  it('pops the top screen or the sheet, and leaves the app on the last screen', async () => {
+    const { nav, press } = await install();
     void nav.pushNamed('/contact');
     void nav.showSheet(() => null, 'sheet');
     press();
@@ -235,8 +238,8 @@ describe("Android's back button", () => {
     expect(fakes.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('never closes a shared dialog, even over the last screen', () => {
-    const { nav, press } = install();
+  it('never closes a shared dialog, even over the last screen', async () => {
+    const { nav, press } = await install();
     void nav.showDialog(() => null, 'dialogFailedHttp');
     press();
     press();
@@ -245,7 +248,7 @@ describe("Android's back button", () => {
   });
 
   it('removes its listener when undone', async () => {
-    const { uninstall, removed } = install();
+    const { uninstall, removed } = await install();
     uninstall();
     await Promise.resolve();
     await Promise.resolve();

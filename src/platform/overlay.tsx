@@ -78,6 +78,11 @@ class LoadingOverlay {
     else this.progressTimer = setTimeout(show, wait);
   }
 
+  /** Puts a text under the ticket's spinner at once, while it is up, in place of any progress. */
+  showStatus(ticket: OverlayTicket, text: string): void {
+    if (this.state.kind === 'loading' && this.state.id === ticket.id) this.set({ kind: 'loading', id: ticket.id, progress: text });
+  }
+
   /**
    * For a request going out now: what takes down the spinner up for it, and nothing else (a spinner
    * raised later by another screen stays). Does nothing when no spinner shows now.

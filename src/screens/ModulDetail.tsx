@@ -8,7 +8,7 @@ import type { PdfController } from '../platform/pdf';
 import { useModuleDocument } from './useModuleDocument';
 import './ModulDetail.css';
 
-/** A module on screen: the viewer and its page bar once the file is written and opened. */
+/** A module on screen: the viewer and its page bar once the document is opened, under the spinner until page 1 is drawn. */
 export function ModulDetail({ modul }: { modul: ModulModel }) {
   const doc = useModuleDocument(modul);
   const [pageCount, setPageCount] = useState(0);
@@ -36,6 +36,7 @@ export function ModulDetail({ modul }: { modul: ModulModel }) {
             onRender={(pages) => {
               print(pages);
               setPageCount(pages);
+              doc.firstPageShown();
             }}
             onPageChanged={(page) => setCurrentPage(page)}
             onError={doc.viewerFailed}

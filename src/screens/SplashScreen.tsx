@@ -1,8 +1,6 @@
-// The first screen: shows who we are while it checks for a newer version and the stored session.
-import { useEffect, useState } from 'react';
+// The start-up flow behind the splash (SplashView.tsx): checks for a newer version and the stored
+// session. Its code, with the API client's, comes after the splash is painted.
 import { ApiClient, OK } from '../api/api_client';
-import { AppTextBold, AppTextRegular, AppTextSmall } from '../configs/AppTypography';
-import { settings } from '../configs/settings';
 import {
   AssignMeModel,
   dialogFailedHttp,
@@ -19,14 +17,8 @@ import { readKeptSession } from '../session/keptSession';
 import { offlineMode } from '../session/offlineMode';
 import { getAppVersion } from '../platform/appInfo';
 import { print } from '../platform/log';
-import { Spinner } from '../platform/NetworkImage';
-import { useScreenContext, type ScreenContext } from '../platform/navigator';
+import type { ScreenContext } from '../platform/navigator';
 import { tokenStore } from '../platform/preferences';
-import './SplashScreen.css';
-import { colors } from '../configs/colors';
-import { LOGO_ASSET } from '../configs/assets';
-
-const START_DELAY_MS = 3000;
 
 /** Whether the server's newest build is newer than ours; anything that is not a whole number is not. */
 export function isNewerBuild(latest: unknown, installed: string): boolean {
@@ -139,37 +131,13 @@ export class _SplashScreen implements SplashHandle {
   };
 }
 
-export function Splash() {
-  const ctx = useScreenContext();
-  const [state] = useState(() => {
-    const created = new _SplashScreen(ctx);
-    session.liveSplash = created;
-    return created;
-  });
-  state.context = ctx;
-
-  useEffect(() => {
-    const timer = setTimeout(() => void state.doSpin(), START_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [state]);
-
-  return (
-    <main className="splash" aria-label="Korvani Mobile" aria-busy="true">
-      <div className="splash-top">
-        <img src="assets/images/logoasn.png" alt="" width={50} height={50} />
-        <AppTextSmall text={settings.orgFullName} size={10} color={colors.white} align="center" />
-      </div>
-      <div className="splash-middle">
-        <img src={LOGO_ASSET} alt="" width={180} height={180} />
-        <AppTextBold text="KORVANI ZUVEK" size={18} color={colors.white} align="center" />
-        <div className="splash-tagline">
-          <AppTextRegular text={settings.tagline} size={14} color={colors.white} align="center" />
-        </div>
-        <Spinner size={15} stroke={2.5} color={colors.white} label="Memuat" />
-      </div>
-      <div className="splash-bottom">
-        <img src="assets/images/bglanding2.png" alt="" />
-      </div>
-    </main>
-  );
+/**
+ * Starts the flow for the splash on screen (after its 3 s): the state is created, and recorded in
+ * `liveSplash` for the update dialog, as the flow's code arrives.
+ */
+export function startSplash(context: ScreenContext): _SplashScreen {
+  const created = new _SplashScreen(context);
+  session.liveSplash = created;
+  void created.doSpin();
+  return created;
 }

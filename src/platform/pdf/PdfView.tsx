@@ -1,10 +1,17 @@
 // The PDF viewer: pdf.js with its worker, pages side by side (see pager.ts). This module is only ever
 // loaded through loadPdfViewer().
 import { useEffect, useRef } from 'react';
-import { GlobalWorkerOptions, PDFWorker, getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
+import {
+  GlobalWorkerOptions,
+  PDFDataRangeTransport,
+  PDFWorker,
+  getDocument,
+  type PDFDocumentLoadingTask,
+  type PDFDocumentProxy,
+} from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { openUrl } from '../launcher';
-import type { PdfController, PdfDocumentHandle, PdfWorkerHandle } from './index';
+import type { PdfController, PdfDocumentFeed, PdfDocumentHandle, PdfRangeFetch, PdfWorkerHandle } from './index';
 import { Pager } from './pager';
 import './pdf.css';
 
@@ -12,6 +19,9 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 class WorkerHandle implements PdfWorkerHandle {
   readonly worker = new PDFWorker();
+  get destroyed(): boolean {
+    return this.worker.destroyed;
+  }
   destroy(): void {
     this.worker.destroy();
   }
@@ -34,13 +44,14 @@ function dataUrls() {
   };
 }
 
+type Source = { data: Uint8Array } | { range: PDFDataRangeTransport };
+
 class DocumentHandle implements PdfDocumentHandle {
-  private readonly task;
+  private readonly task: PDFDocumentLoadingTask;
   readonly promise: Promise<PDFDocumentProxy>;
-  constructor(bytes: Uint8Array, worker?: PdfWorkerHandle) {
-    // pdf.js takes over (detaches) the buffer it is given: it gets a copy, the caller keeps the bytes.
+  constructor(source: Source, worker?: PdfWorkerHandle) {
     this.task = getDocument({
-      data: bytes.slice(),
+      ...source,
       worker: worker instanceof WorkerHandle ? worker.worker : undefined,
       // a document's PostScript functions are interpreted, never compiled into script
       isEvalSupported: false,
@@ -52,13 +63,84 @@ class DocumentHandle implements PdfDocumentHandle {
     this.promise.catch(() => {});
   }
   destroy(): void {
-    void this.task.destroy();
+    // One destroyed while its worker still reads it (a download that failed half-way) says so: nothing to tell.
+    this.task.destroy().catch(() => {});
+  }
+}
+
+/**
+ * The download is one stream in file order. A part pdf.js asks for ahead of it (a linearised file's
+ * cross-reference table at its end) is fetched on its own where the server serves parts; otherwise,
+ * or when that fails, it comes with the stream.
+ */
+class InOrderTransport extends PDFDataRangeTransport {
+  stopped = false;
+  constructor(
+    length: number,
+    private readonly fetchRange?: PdfRangeFetch,
+  ) {
+    super(length, null);
+  }
+  override requestDataRange(begin: number, end: number): void {
+    void this.fetchRange?.(begin, end).then(
+      (bytes) => {
+        if (!bytes || this.stopped) return;
+        try {
+          this.onDataRange(begin, bytes);
+        } catch {
+          // the stream brought it first
+        }
+      },
+      () => {},
+    );
+  }
+}
+
+class FeedHandle extends DocumentHandle implements PdfDocumentFeed {
+  private ended = false;
+  private settled = false;
+  constructor(
+    private readonly range: InOrderTransport,
+    private readonly worker: WorkerHandle,
+    private readonly ownWorker: boolean,
+  ) {
+    super({ range }, worker);
+    this.promise.then(
+      () => (this.settled = true),
+      () => (this.settled = true),
+    );
+  }
+  override destroy(): void {
+    this.range.stopped = true;
+    // Told to stop while it still waits for bytes, pdf.js's worker throws an error nobody catches;
+    // stopped outright, it cannot. A shared worker stopped so is replaced at the next open.
+    if (!this.settled || this.ownWorker) this.worker.destroy();
+    super.destroy();
+  }
+  push(chunk: Uint8Array): void {
+    // pdf.js hands the piece's buffer over to its worker: it gets a copy.
+    if (!this.ended) this.range.onDataProgressiveRead(chunk.slice());
+  }
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.range.onDataProgressiveDone();
   }
 }
 
 /** Starts reading a document from its bytes. */
 export function openDocument(bytes: Uint8Array, worker?: PdfWorkerHandle): PdfDocumentHandle {
-  return new DocumentHandle(bytes, worker);
+  // pdf.js takes over (detaches) the buffer it is given: it gets a copy, the caller keeps the bytes.
+  return new DocumentHandle({ data: bytes.slice() }, worker);
+}
+
+/**
+ * Starts reading a document of `length` bytes that arrive through push(); `fetchRange` fetches a
+ * part ahead of them, bytes `begin` up to `end` (exclusive), or answers null.
+ */
+export function openDocumentFeed(length: number, worker?: PdfWorkerHandle, fetchRange?: PdfRangeFetch): PdfDocumentFeed {
+  const shared = worker instanceof WorkerHandle ? worker : null;
+  return new FeedHandle(new InOrderTransport(length, fetchRange), shared ?? new WorkerHandle(), !shared);
 }
 
 export interface PdfViewProps {

@@ -14,8 +14,24 @@ export interface PdfDocumentHandle {
   destroy(): void;
 }
 
+/**
+ * A document read from its bytes as they arrive, in order: pdf.js parses what it can meanwhile, so
+ * a document whose first page comes first (a linearised one) shows it before the last byte.
+ */
+export interface PdfDocumentFeed extends PdfDocumentHandle {
+  /** The next piece; it is copied, the caller keeps it. */
+  push(chunk: Uint8Array): void;
+  /** Every byte is in. */
+  end(): void;
+}
+
+/** Fetches bytes `begin` up to `end` (exclusive) of the document being fed; null when it cannot. */
+export type PdfRangeFetch = (begin: number, end: number) => Promise<Uint8Array | null>;
+
 /** A pdf.js worker started ahead of the document, so it boots while the file downloads. */
 export interface PdfWorkerHandle {
+  /** Stopped: by its last hold's release, or by a document that had to stop it. */
+  readonly destroyed: boolean;
   destroy(): void;
 }
 
@@ -79,6 +95,7 @@ export function warmPdf(): PdfLease {
  * but idle time has not come yet; undefined without a hold, and pdf.js then starts one of its own.
  */
 export function sharedWorker(): PdfWorkerHandle | undefined {
+  if (shared?.destroyed) shared = null;
   if (holds > 0 && !shared && loaded) shared = loaded.createWorker();
   return shared ?? undefined;
 }

@@ -1,14 +1,14 @@
 // The warmed viewer's holds: one shared worker while any hold is out, stopped after the last.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-const workers: { destroy: ReturnType<typeof vi.fn> }[] = [];
+const workers: { destroy: ReturnType<typeof vi.fn>; destroyed: boolean }[] = [];
 let viewerFails = false;
 
 function fakeViewer() {
   if (viewerFails) throw new Error('offline');
   return {
     createWorker: () => {
-      const w = { destroy: vi.fn() };
+      const w = { destroy: vi.fn(), destroyed: false };
       workers.push(w);
       return w;
     },
@@ -103,5 +103,16 @@ describe('warmPdf', () => {
     await idle();
     expect(workers).toHaveLength(1);
     next.release();
+  });
+
+  it('a shared worker that a document had to stop is replaced at the next open', async () => {
+    const lease = pdf.warmPdf();
+    await pdf.loadPdfViewer();
+    const first = pdf.sharedWorker();
+    workers[0].destroyed = true;
+    const next = pdf.sharedWorker();
+    expect(next).not.toBe(first);
+    expect(workers).toHaveLength(2);
+    lease.release();
   });
 });
