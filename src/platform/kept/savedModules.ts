@@ -28,6 +28,8 @@ export interface SavedModulesOptions {
 }
 
 export interface SavedModules {
+  /** The cap on the copies together, in bytes. */
+  readonly maxBytes: number;
   /** Keeps `bytes` as the copy of module `id`, replacing an older one. Answers whether it was kept. */
   save(id: number | null | undefined, bytes: Uint8Array): Promise<boolean>;
   /** The saved copy of module `id` (opening counts as use), or null. */
@@ -247,6 +249,8 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
   }
 
   return {
+    maxBytes,
+
     save(id, bytes) {
       if (!validId(id) || !(bytes instanceof Uint8Array)) return Promise.resolve(false);
       return serial('save', false, async () => {
