@@ -27,6 +27,17 @@ export const settings = {
   /** The whole body, counted from the headers; for a module file, the longest pause between two bytes. */
   receiveTimeoutMs: numberSetting(env.VITE_RECEIVE_TIMEOUT_MS, 6000),
   maxRedirects: 5,
+  /**
+   * Android 10 and older download a module through CapacitorHttp, which holds it in memory several
+   * times over (6-8x the file at the peak); a module larger than this is refused there rather than
+   * risked. 20 MB peaks near 160 MB, under the 192-256 MB a phone of that age gives an app.
+   */
+  androidLegacyModuleMaxBytes: numberSetting(env.VITE_ANDROID_LEGACY_MODULE_MAX_MB, 20) * 1024 * 1024,
+  /**
+   * The most a module download may take on Android, all of it: a native call that runs out of memory
+   * never settles. 10 minutes is that 20 MB at about 35 KB/s, a poor mobile link.
+   */
+  androidModuleCeilingMs: numberSetting(env.VITE_ANDROID_MODULE_CEILING_S, 600) * 1000,
   /** The saved copies of modules together stay under this; the least recently opened go first. */
   savedModulesMaxBytes: numberSetting(env.VITE_SAVED_MODULES_MAX_MB, 300) * 1024 * 1024,
 
