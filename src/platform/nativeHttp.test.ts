@@ -68,6 +68,10 @@ vi.mock('@capacitor/filesystem', () => ({
 const servers = serveTwoHosts();
 let api: TestServer;
 let other: TestServer;
+// the first connection of a run is the slowest; it is not what the table is about
+beforeAll(async () => {
+  for (const s of [servers.api, servers.other]) await fetch(s.origin).then((r) => r.arrayBuffer());
+});
 let files: Files;
 let heardByFakes: Heard[];
 let fs: ReturnType<typeof fakeFilesystem>;
@@ -83,7 +87,9 @@ afterEach(() => {
   plugins.transferCalls.length = 0;
 });
 
-const LIMITS = { connectTimeoutMs: 400, receiveTimeoutMs: 400 };
+// Wide enough for a loaded machine: every script that must pass stays far inside them, every one
+// that must fail far outside.
+const LIMITS = { connectTimeoutMs: 1000, receiveTimeoutMs: 1000 };
 const pdf = Uint8Array.from([...new TextEncoder().encode('%PDF-1.7\n'), ...Array.from({ length: 4000 }, (_, i) => (i * 7) & 0xff)]);
 const PDF = { 'Content-Type': 'application/pdf' };
 const TEXT = { 'Content-Type': 'text/plain; charset=utf-8' };
@@ -253,18 +259,18 @@ const MODULE_ROWS: Row[] = [
   },
   {
     name: 'a body longer than the limit in small gaps',
-    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, pieces: 10, gapMs: 80 } }),
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, pieces: 16, gapMs: 80 } }),
     browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: true, heard: { api: [true], other: [] } },
   },
   {
     name: 'a stall mid-body',
-    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, stallMs: 1500 } }),
-    browser: { failure: 'Receive stalled: no data for 400 ms', heard: { api: [true], other: [] } },
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, stallMs: 3000 } }),
+    browser: { failure: 'Receive stalled: no data for 1000 ms', heard: { api: [true], other: [] } },
   },
   {
     name: 'slow headers',
-    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, headersAfterMs: 1500 } }),
-    browser: { failure: 'Connection timed out after 400 ms', heard: { api: [true], other: [] } },
+    routes: (a) => ({ [`${a}/m.pdf`]: { status: 200, headers: PDF, body: pdf, headersAfterMs: 3000 } }),
+    browser: { failure: 'Connection timed out after 1000 ms', heard: { api: [true], other: [] } },
   },
   {
     // HttpURLConnection has an error stream for an empty body too: the status stays, the session can end
@@ -275,7 +281,7 @@ const MODULE_ROWS: Row[] = [
   {
     name: 'a URL with [ ] | ^ and a space, as Foundation reads it on iOS',
     // longer than the connect limit: without its progress events the download would fail
-    routes: (a) => ({ [`${a}/modul%20[1]|^.pdf`]: { status: 200, headers: PDF, body: pdf, pieces: 5, gapMs: 150 } }),
+    routes: (a) => ({ [`${a}/modul%20[1]|^.pdf`]: { status: 200, headers: PDF, body: pdf, pieces: 9, gapMs: 150 } }),
     start: '/modul [1]|^.pdf',
     browser: { ok: true, status: 200, data: pdfBase64, credentialsSent: true, heard: { api: [true], other: [] } },
   },
@@ -338,15 +344,15 @@ const JSON_ROWS: Row[] = [
   },
   {
     name: 'slow headers',
-    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{}', headersAfterMs: 1500 } }),
-    browser: { failure: 'Connection timed out after 400 ms' },
+    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{}', headersAfterMs: 3000 } }),
+    browser: { failure: 'Connection timed out after 1000 ms' },
   },
   {
     // CapacitorHttp tells nothing before the whole reply is in: the connect limit covers it all
     name: 'a stall mid-body',
-    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{"data":"x"}', stallMs: 1500 } }),
-    browser: { failure: 'Receive timed out after 400 ms' },
-    phones: { android: { failure: 'Connection timed out after 400 ms' }, ios: { failure: 'Connection timed out after 400 ms' } },
+    routes: (a) => ({ [`${a}/x`]: { status: 200, headers: JSON_TYPE, body: '{"data":"x"}', stallMs: 3000 } }),
+    browser: { failure: 'Receive timed out after 1000 ms' },
+    phones: { android: { failure: 'Connection timed out after 1000 ms' }, ios: { failure: 'Connection timed out after 1000 ms' } },
   },
 ];
 
@@ -460,10 +466,10 @@ describe('download progress', () => {
 
   it('stops once the pipeline gave up, and a download given up on takes its file away when it ends', async () => {
     const seen: HttpProgress[] = [];
-    const routes = { [`${api.origin}/m.pdf`]: { status: 200, headers: PDF, body: pdf, stallMs: 700 } };
-    expect(await download('ios', routes, '/m.pdf', (p) => seen.push(p))).toMatchObject({ failure: 'Receive stalled: no data for 400 ms' });
+    const routes = { [`${api.origin}/m.pdf`]: { status: 200, headers: PDF, body: pdf, stallMs: 2500 } };
+    expect(await download('ios', routes, '/m.pdf', (p) => seen.push(p))).toMatchObject({ failure: 'Receive stalled: no data for 1000 ms' });
     const before = seen.length;
-    await vi.waitFor(() => expect(files.size).toBe(0), { timeout: 2000 });
+    await vi.waitFor(() => expect(files.size).toBe(0), { timeout: 5000 });
     await new Promise((r) => setTimeout(r, 500));
     expect(files.size).toBe(0);
     expect(seen.length).toBe(before);
@@ -489,7 +495,7 @@ describe('the phone branch where the browser has nothing like it', () => {
   it.each(['ios', 'android'] as const)(
     '%s: two downloads of one URL hear only their own progress, and stall on their own',
     async (platform) => {
-      const routes: Routes = { [url()]: { status: 200, headers: PDF, body: pdf, stallMs: 1500 } };
+      const routes: Routes = { [url()]: { status: 200, headers: PDF, body: pdf, stallMs: 3000 } };
       onPlatform(platform, routes);
       const seen = { a: [] as number[], b: [] as number[] };
       const a = send({ ...moduleRequest(url()), onProgress: (p) => seen.a.push(p.received) });
@@ -497,7 +503,7 @@ describe('the phone branch where the browser has nothing like it', () => {
       // the second asks while the first waits for the rest of its body
       routes[url()] = { status: 200, headers: PDF, body: pdf, pieces: 8, gapMs: 100 };
       const b = send({ ...moduleRequest(url()), onProgress: (p) => seen.b.push(p.received) });
-      expect(summary(await a)).toEqual({ failure: 'Receive stalled: no data for 400 ms' });
+      expect(summary(await a)).toEqual({ failure: 'Receive stalled: no data for 1000 ms' });
       expect(summary(await b)).toMatchObject({ ok: true, data: pdfBase64 });
       expect(Math.max(...seen.a)).toBe(Math.ceil(pdf.length / 2));
       expect(seen.b.at(-1)).toBe(pdf.length);
