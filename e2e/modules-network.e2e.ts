@@ -3,6 +3,7 @@
 // whole-body limit of the JSON reads, are rows of the fault table in faults.e2e.ts.)
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu, type LocalServer } from './fixtures';
+import { freezeClock } from './screen-helpers';
 
 const shots = process.env.PW_OUTPUT ?? 'test-results';
 
@@ -68,7 +69,7 @@ test('a module that stalls for 7 s mid-body fails with "Gagal memuat modul" and 
   const lines = consoleLines(page);
   await server.fault({ path: SHORT.path, kind: 'stall', delayMs: 7_000 });
   // from here the page's timers run only as far as they are moved
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+  await freezeClock(page);
   await topLayer(page).getByRole('button', { name: SHORT.title }).click();
   await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul', 'ModulDetail']);
 

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu, accounts, type LocalServer } from './fixtures';
 import { savedFile, serverFile } from './module-helpers';
+import { freezeClock } from './screen-helpers';
 
 const shots = process.env.PW_OUTPUT ?? 'test-results';
 
@@ -20,12 +21,6 @@ async function openList(page: Page, server: LocalServer, nip?: string): Promise<
   await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
   await expect(topLayer(page).locator('main > *')).toHaveCount(1);
   return token;
-}
-
-/** Stops the page's clock: the screens' start delays then run only when moved forward. */
-async function freezeClock(page: Page): Promise<void> {
-  const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 100);
 }
 
 function row(page: Page, title: string) {

@@ -15,7 +15,8 @@ export type None = { kind: 'none'; noReply?: true };
 export type Text = { kind: 'text'; text: string };
 export type Json = { kind: 'json'; value: JsonValue };
 export type ResultObject = { kind: 'result'; success: boolean; data?: JsonValue; token?: JsonValue; message?: string };
-export type Bytes = { kind: 'bytes'; bytes: Uint8Array };
+/** `file`: on a phone the same bytes in a cache file, for copies that need not cross the bridge; the taker removes it. */
+export type Bytes = { kind: 'bytes'; bytes: Uint8Array; file?: string };
 export type ApiResult = None | Text | Json | ResultObject | Bytes;
 
 /** A form: text fields in the order they are sent. */
@@ -354,7 +355,7 @@ export class ApiClient {
     }
     sent.dismiss();
     const { data } = sent;
-    return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0) };
+    return { kind: 'bytes', bytes: data instanceof Uint8Array ? data : new Uint8Array(0), ...(sent.file ? { file: sent.file } : {}) };
   }
 
   /** The content reads: the overlay goes as soon as a reply is in. */

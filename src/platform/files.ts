@@ -35,6 +35,22 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /**
+ * Copies a downloaded file (a file:// URI) to `name` in the documents directory, replacing what was
+ * there; the bytes stay on the native side. Resolves with the copy's URI.
+ */
+export async function copyDocument(name: string, fromUri: string): Promise<string> {
+  const directory = documentsDirectory();
+  await Filesystem.deleteFile({ path: name, directory }).catch(() => undefined);
+  const { uri } = await Filesystem.copy({ from: fromUri, to: name, toDirectory: directory });
+  return uri;
+}
+
+/** Removes a download's cache file; one already gone is no matter. */
+export function removeDownload(uri: string): void {
+  Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+}
+
+/**
  * Writes `bytes` as the whole content of `name` in the documents directory, replacing what was there.
  * Resolves with the file's path (its URI); rejects when the directory or the write fails.
  */

@@ -51,6 +51,8 @@ export interface HttpReply {
   data: unknown;
   /** Whether the request that got this reply carried the caller's Authorization header. */
   credentialsSent: boolean;
+  /** A phone's download: the body also lies in this cache file (a file:// URI), the taker's to remove. */
+  file?: string;
 }
 
 export type HttpOutcome =
@@ -120,6 +122,8 @@ export interface RawReply {
   body: RawBody;
   /** Where the reply came from: after redirects, for a transport that follows them itself. */
   url: string;
+  /** The body also lies in this cache file, for a transport that downloads to one. */
+  file?: string;
 }
 
 export interface Transport {
@@ -208,7 +212,7 @@ function outcomeOf(req: HttpRequest, hop: Hop, raw: RawReply, trusted: string | 
   // fetch drops the token itself when a redirect leaves the origin; all it tells is where it ended
   const hasCredentials = Object.keys(req.headers ?? {}).some(isAuthorization);
   const credentialsSent = hasCredentials && hop.withCredentials && originOf(raw.url) === trusted;
-  const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent };
+  const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent, ...(raw.file ? { file: raw.file } : {}) };
   if (raw.status >= 200 && raw.status <= 299) return { ok: true, ...reply };
   return { ok: false, response: reply, message: `The server answered with status ${raw.status}` };
 }

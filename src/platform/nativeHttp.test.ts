@@ -390,7 +390,7 @@ describe('what the plugins are asked', () => {
     });
   });
 
-  it('FileTransfer on iOS: a module only, with progress, redirects off, to a file of its own that goes afterwards', async () => {
+  it('FileTransfer on iOS: a module only, with progress, redirects off, to a file of its own handed on with the reply', async () => {
     const routes = {
       [`${api.origin}/m.pdf`]: { status: 200, headers: PDF, body: pdf },
       [`${api.origin}/x`]: { status: 200, headers: JSON_TYPE, body: '{}' },
@@ -410,7 +410,8 @@ describe('what the plugins are asked', () => {
       }),
     ]);
     expect(plugins.transferCalls[0].headers).toMatchObject({ Authorization: 'Bearer t' });
-    expect(files.size).toBe(0);
+    expect(out.ok && out.file).toBe(plugins.transferCalls[0].path);
+    expect([...files.values()]).toEqual([pdf]);
   });
 
   it('a form goes as text fields in order; after a POST a 302 goes on as a GET without it, a 307 with it', async () => {
@@ -538,9 +539,9 @@ describe('the phone branch where the browser has nothing like it', () => {
       ['GET', '/m.pdf'],
     ]);
     expect(plugins.transferCalls).toEqual([expect.objectContaining({ disableRedirects: true, progress: true })]);
-    // the file crossed the bridge once, and went
+    // the file crossed the bridge once, and stays for the copies the app keeps
     expect(fs.reads).toHaveLength(1);
-    expect(files.size).toBe(0);
+    expect(out.ok && out.file).toBe(plugins.transferCalls[0].path);
   });
 
   it('Android 10: a module larger than the setting is refused before its body is asked for', async () => {

@@ -125,13 +125,14 @@ function encodeInvalid(part: string, allowed: RegExp): string {
 let downloads = 0;
 
 /**
- * FileTransfer to a file of its own in the cache, with progress events; the file is read back and
- * removed. A download cannot be cancelled: one the pipeline gave up on runs on to its end and its
+ * FileTransfer to a file of its own in the cache, with progress events; the file is read back once
+ * and handed on with the reply, or removed. A download cannot be cancelled: one the pipeline gave up on runs on to its end and its
  * file goes then, so it never touches the next one's. The events name only a URL: a fragment of
  * our own, which is never sent, tells this download's from another's of the same module.
  */
 async function transfer(hop: Hop, watch: Watch, signal: AbortSignal): Promise<RawReply> {
   const n = ++downloads;
+  let kept = false;
   const url = `${rfc3986Url(hop.url).split('#')[0]}#download-${n}`;
   const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: `download-${n}.part` });
   const listener = await FileTransfer.addListener('progress', (p) => {
@@ -155,14 +156,17 @@ async function transfer(hop: Hop, watch: Watch, signal: AbortSignal): Promise<Ra
     const file = await Filesystem.readFile({ path: uri });
     const bytes =
       typeof file.data === 'string' ? (base64ToBytes(file.data) ?? new Uint8Array(0)) : new Uint8Array(await file.data.arrayBuffer());
-    return { status: 200, headers: {}, url: hop.url, body: { bytes } };
+    if (signal.aborted) throw new Error('given up');
+    // the copies the app keeps are made from the file, so the bytes cross the bridge once
+    kept = true;
+    return { status: 200, headers: {}, url: hop.url, body: { bytes }, file: uri };
   } catch (e) {
     const reply = httpErrorReply(e, hop);
     if (reply) return reply;
     throw pluginError(e);
   } finally {
     void listener.remove();
-    Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+    if (!kept) Filesystem.deleteFile({ path: uri }).catch(() => undefined);
   }
 }
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../api/api_client';
 import type { ModulModel } from '../models/ModulModel';
-import { requestStoragePermission, writeDocument } from '../platform/files';
+import { copyDocument, removeDownload, requestStoragePermission, writeDocument } from '../platform/files';
 import { whenIdle } from '../platform/idle';
 import { print } from '../platform/log';
 import { useScreenContext } from '../platform/navigator';
@@ -27,11 +27,16 @@ const files = {
   queue: Promise.resolve() as Promise<unknown>,
 };
 
-/** Writes the file for the download numbered `order`; answers null when a newer module's file is there. */
-function writeInOrder(order: number, bytes: Uint8Array): Promise<string | null> {
+/**
+ * Writes the file for the download numbered `order`; answers null when a newer module's file is there.
+ * A phone's download is copied from its own file, so the bytes need not cross the bridge again.
+ */
+function writeInOrder(order: number, bytes: Uint8Array, file?: string): Promise<string | null> {
   const write = files.queue.then(async () => {
     if (order < files.written) return null;
-    const path = await writeDocument(FILE_NAME, bytes);
+    const path = file
+      ? await copyDocument(FILE_NAME, file).catch(() => writeDocument(FILE_NAME, bytes))
+      : await writeDocument(FILE_NAME, bytes);
     files.written = order;
     return path;
   });
@@ -113,22 +118,25 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
    * The module's bytes: downloaded, or, when no reply came at all (no connection, a time-out), the
    * copy saved at an earlier download. A download is kept as the new copy while its session lasts.
    */
-  const fetchBytes = async (url: string, ticket: OverlayTicket): Promise<Uint8Array> => {
+  const fetchBytes = async (url: string, ticket: OverlayTicket): Promise<{ bytes: Uint8Array; file?: string }> => {
     const token = session.userToken;
     // How much is in shows under this download's spinner, never under another screen's.
     const result = await api.getModulFile(ctx, url, (p) => overlay.showProgress(ticket, p));
     if (result.kind === 'bytes') {
       // Kept once the page is on screen, so the copy costs the first page nothing; a download that
       // ends after a sign-out is not kept: the saved copies went with the session.
+      const { file } = result;
       whenIdle(() => {
-        if (session.userToken === token && token !== '') void savedModules.save(modul.id, result.bytes);
+        const kept = session.userToken === token && token !== '' ? savedModules.save(modul.id, result.bytes, file) : null;
+        // the download's own file goes once testonline.pdf (queued before now) and the copy are made
+        if (file) void Promise.allSettled([files.queue, kept]).then(() => removeDownload(file));
       });
-      return result.bytes;
+      return { bytes: result.bytes, file };
     }
     const copy = result.kind === 'none' && result.noReply ? await savedModules.open(modul.id) : null;
     if (!copy) throw new Error(result.kind === 'text' ? result.text : 'no reply');
     overlay.showSuccess(OFFLINE_TEXT);
-    return copy;
+    return { bytes: copy };
   };
 
   /**
@@ -138,9 +146,9 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
   const getFileFromUrl = async (url: string, ticket: OverlayTicket, onBytes: (bytes: Uint8Array) => void): Promise<string | null> => {
     const order = ++files.started;
     try {
-      const bytes = await fetchBytes(url, ticket);
+      const { bytes, file } = await fetchBytes(url, ticket);
       onBytes(bytes);
-      return await writeInOrder(order, bytes);
+      return await writeInOrder(order, bytes, file);
     } catch (e) {
       overlay.showError(FAILED_TEXT);
       print(e);

@@ -143,6 +143,24 @@ describe('the size cap', () => {
   });
 });
 
+describe("a phone's download", () => {
+  it.each(['android', 'ios'] as const)('(%s) is copied from its file, its bytes not written again', async (platform) => {
+    const { fs, store } = setup(platform);
+    await store.save(1, doc(1)); // the folder is there
+    fs.plant(Directory.Cache, 'download-3.part', doc(9, 500));
+    const writes = vi.spyOn(fs, 'writeFile');
+    expect(await store.save(9, doc(9, 500), 'file:///fake/CACHE/download-3.part')).toBe(true);
+    expect(writes.mock.calls.filter(([o]) => o.path.endsWith('.pdf.tmp'))).toEqual([]);
+    expect(await store.open(9)).toEqual(doc(9, 500));
+  });
+
+  it('is written from its bytes when the copy fails', async () => {
+    const { store } = setup('android');
+    expect(await store.save(9, doc(9), 'file:///fake/CACHE/gone.part')).toBe(true);
+    expect(await store.open(9)).toEqual(doc(9));
+  });
+});
+
 describe('whole or nothing', () => {
   const faults = [
     ['the disk fills during the write', (fs: FakeFilesystem) => fs.fail('writeFile', { pathPart: '.pdf', partialBytes: 10 })],

@@ -17,7 +17,7 @@ import { print } from '../log';
 import { settings } from '../../configs/settings';
 
 /** The plugin calls the store uses; tests give a fake. */
-export type FsCalls = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'rename' | 'deleteFile' | 'readdir' | 'stat' | 'rmdir'>;
+export type FsCalls = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'rename' | 'deleteFile' | 'readdir' | 'stat' | 'rmdir' | 'copy'>;
 
 export interface SavedModulesOptions {
   /** The copies together stay at or under this many bytes; the least recently opened go first. */
@@ -30,8 +30,11 @@ export interface SavedModulesOptions {
 export interface SavedModules {
   /** The cap on the copies together, in bytes. */
   readonly maxBytes: number;
-  /** Keeps `bytes` as the copy of module `id`, replacing an older one. Answers whether it was kept. */
-  save(id: number | null | undefined, bytes: Uint8Array): Promise<boolean>;
+  /**
+   * Keeps `bytes` as the copy of module `id`, replacing an older one. Answers whether it was kept.
+   * `fromFile`, a phone's download of the same bytes (a file:// URI), is copied natively instead.
+   */
+  save(id: number | null | undefined, bytes: Uint8Array, fromFile?: string): Promise<boolean>;
   /** The saved copy of module `id` (opening counts as use), or null. */
   open(id: number | null | undefined): Promise<Uint8Array | null>;
   has(id: number | null | undefined): Promise<boolean>;
@@ -151,10 +154,11 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
   }
 
   /** Writes `name` (a name not used before) whole: under a temporary name first, renamed when complete. */
-  async function writeNew(name: string, data: string, encoding?: Encoding): Promise<void> {
+  async function writeNew(name: string, data: string | { fromFile: string }, encoding?: Encoding): Promise<void> {
     const tmp = at(`${name}.tmp`);
     try {
-      await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
+      if (typeof data === 'string') await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
+      else await fs.copy({ from: data.fromFile, to: tmp, toDirectory: directory });
       await fs.rename({ from: tmp, to: at(name), directory });
     } catch (e) {
       await fs.deleteFile({ path: tmp, directory }).catch(() => {});
@@ -251,7 +255,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
   return {
     maxBytes,
 
-    save(id, bytes) {
+    save(id, bytes, fromFile) {
       if (!validId(id) || !(bytes instanceof Uint8Array)) return Promise.resolve(false);
       return serial('save', false, async () => {
         const held = await loaded();
@@ -268,7 +272,14 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
         }
         const n = nextN++;
         const file = `${id}-${n}.pdf`;
-        await writeNew(file, toBase64(bytes));
+        // a copy that cannot be made natively (no folder yet, say) is written from the bytes
+        const copied = fromFile
+          ? await writeNew(file, { fromFile }).then(
+              () => true,
+              () => false,
+            )
+          : false;
+        if (!copied) await writeNew(file, toBase64(bytes));
         held.set(id, { id, n, file, size: bytes.length, opened: now() });
         if (old) await remove(old.file);
         await evict(held, id);
