@@ -262,6 +262,8 @@ test.describe('landscape', () => {
     await freezeClock(page);
     await openRoute(page, '/infotrevok', 'Info Trevok');
     await page.clock.runFor(500);
+    // the list comes with its reply, which a busy machine may take a while to bring
+    await expect(topLayer(page).locator('.news-item').first()).toBeVisible();
     const heights = await topLayer(page)
       .locator('.news-item')
       .evaluateAll((rows) => rows.map((r) => r.getBoundingClientRect().height));

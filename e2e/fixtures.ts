@@ -75,9 +75,15 @@ export class LocalServer {
     return ((await this.hook('GET', `requests${q}`)) as { data: LoggedRequest[] }).data;
   }
 
-  /** Stops answering: the app then meets a server that is not there. */
+  /**
+   * Stops answering: the app then meets a server that is not there. Its sockets go too: a request
+   * still in flight when close starts (on a busy machine, the app's idle-time fetch of a screen's
+   * code) keeps its connection alive after its reply, and close would wait out the keep-alive time.
+   */
   async stop(): Promise<void> {
-    await this.app.close();
+    const closed = this.app.close();
+    this.app.server.closeAllConnections();
+    await closed;
   }
 
   /** Comes back on the same address with the same database (tokens stay valid). */

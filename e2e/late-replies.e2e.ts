@@ -3,8 +3,8 @@
 import type { Page, Route } from '@playwright/test';
 import { test, expect, accounts, startApp, startSignedIn, stack, storedToken, topLayer, openMenu } from './fixtures';
 import { fillLogin } from './fault-helpers';
-import { savedFile, serverFile } from './module-helpers';
-import { freezeClock, openRoute } from './screen-helpers';
+import { savedCopies, savedFile, serverFile } from './module-helpers';
+import { freezeClock, openRoute, replyHandled } from './screen-helpers';
 
 /** Holds the first `count` requests matching `url` until `release()`; each is then answered by `answer`. */
 async function hold(page: Page, url: string, answer: (route: Route) => Promise<void> = (r) => r.continue(), count = Infinity) {
@@ -99,10 +99,10 @@ test('two module downloads that finish out of order leave testonline.pdf holding
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
   const secondFile = await serverFile(page, token, second);
   expect(await savedFile(page)).toBe(secondFile);
+  // the first download ends and would write: it has when its copy is kept, which comes after
+  await expect.poll(() => savedCopies(page)).toBe(1);
   firstPdf.release();
-  // the first download ends and would write; the file keeps the second
-  await expect.poll(firstPdf.answered).toBe(1);
-  await page.waitForTimeout(500);
+  await expect.poll(() => savedCopies(page)).toBe(2);
   expect(await savedFile(page)).toBe(secondFile);
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
 });
@@ -127,9 +127,7 @@ test('schedule replies that arrive out of order show the chosen year', async ({ 
   await expect(months).toHaveCount(12);
   const body = topLayer(page).locator('main');
   await expect(body).toContainText(/\d\d \w+ 2023/);
-  year2022.release();
-  await expect.poll(async () => (await server.requests('/api/events/list-v2')).length).toBe(2);
-  await page.waitForTimeout(300);
+  await replyHandled(page, 'year=2022', () => year2022.release());
   await expect(bar).toContainText('Jadwal Pelatihan 2023');
   await expect(months).toHaveCount(12);
   await expect(body).toContainText(/\d\d \w+ 2023/);
@@ -155,9 +153,7 @@ test('a late refusal of the old token after a fresh sign-in leaves the new sessi
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
   const fresh = await storedToken(page);
 
-  news.release();
-  await expect.poll(news.answered).toBe(1);
-  await page.waitForTimeout(500);
+  await replyHandled(page, '/api/news/list', () => news.release());
   expect(await storedToken(page)).toBe(fresh);
   expect(await stack(page)).toEqual(['/homepage']);
   await expect(page.getByText('Sesi Login Berakhir')).toHaveCount(0);

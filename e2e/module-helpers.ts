@@ -19,6 +19,24 @@ export function savedFile(page: Page): Promise<string | null> {
   );
 }
 
+/** How many modules the app keeps a copy of (saved-modules/ under Directory.Data). */
+export function savedCopies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.filter((k) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(String(k))).length);
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
 /** The module's document as the server hands it out, base64. */
 export function serverFile(page: Page, token: string, title: string): Promise<string> {
   return page.evaluate(

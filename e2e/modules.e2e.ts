@@ -273,9 +273,14 @@ test.describe('the module document', () => {
     await row(page, TITLES.short).click();
     await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul', 'ModulDetail']);
     await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.clock.runFor(1000);
     await page.clock.resume();
-    await page.waitForTimeout(300);
+    // the start timer has run; a download it began would go out before this request
+    await page.evaluate(() => fetch('/api/check_version').then((r) => r.text()));
+    expect(asked).toContain('/api/check_version');
+    expect(asked.filter((p) => p.startsWith('/storage/'))).toEqual([]);
     expect(await server.requests('/storage/modul/wawasan-kebangsaan.pdf')).toHaveLength(0);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   });

@@ -2,7 +2,7 @@
 // that tries to run script or leave through a link.
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer } from './fixtures';
-import { freezeClock, openRoute, shot } from './screen-helpers';
+import { freezeClock, openRoute, replyHandled, shot } from './screen-helpers';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -151,10 +151,11 @@ test('closed before its start the screen sends nothing; closed while waiting it 
   await page.clock.runFor(500);
   await expect(page.getByTestId('loading-overlay')).toBeVisible();
   await expect.poll(async () => (await server.requests('/api/news/list')).length).toBe(1);
-  await page.evaluate(() => history.back());
   // The spinner goes with the screen; the late reply opens nothing.
-  await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
-  await page.waitForTimeout(1200);
+  await replyHandled(page, '/api/news/list', async () => {
+    await page.evaluate(() => history.back());
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+  });
   expect(await stack(page)).toEqual(['/homepage']);
 });
 

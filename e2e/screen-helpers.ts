@@ -5,13 +5,15 @@ import { test, expect, topLayer } from './fixtures';
 
 /** From here on the page's timers move only when the test runs the clock. */
 export async function freezeClock(page: Page): Promise<void> {
-  // A busy machine may let the page's time pass the target before the call lands: aim again.
+  // A busy machine may let the page's time pass the target before the call lands: aim again, a
+  // little further each time (the page's timers due before the target run on the way).
+  const aheadMs = [20, 100, 250, 500, 500, 500, 500, 500];
   for (let attempt = 0; ; attempt++) {
     try {
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 20));
+      await page.clock.pauseAt(await page.evaluate((ahead) => Date.now() + ahead, aheadMs[attempt]));
       return;
     } catch (e) {
-      if (attempt >= 5 || !String(e).includes('past')) throw e;
+      if (attempt >= aheadMs.length - 1 || !String(e).includes('past')) throw e;
     }
   }
 }
@@ -31,6 +33,32 @@ export async function openRoute(page: Page, route: string, title: string | RegEx
   for (let i = 0; i < 100 && !(await bar.isVisible()); i++) await page.clock.runFor(20);
   await expect(bar).toBeVisible();
   await expect(topLayer(page).locator('main')).toHaveCount(1);
+}
+
+/**
+ * Waits until the browser has the whole reply to a request matching `part`, then lets the page run
+ * what that reply queued (message-channel turns, which no page clock holds back): after it, a
+ * change that reply would have made has been made.
+ */
+export async function replyHandled(page: Page, part: string, arm: () => void | Promise<void>): Promise<void> {
+  const finished = page.waitForEvent('requestfinished', (r) => r.url().includes(part));
+  await arm();
+  await finished;
+  await pageTurns(page);
+}
+
+/** Lets the page run the tasks it has queued: a few turns of its event loop. */
+export async function pageTurns(page: Page, turns = 20): Promise<void> {
+  await page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let left = n;
+        channel.port1.onmessage = () => (--left > 0 ? channel.port2.postMessage(0) : resolve());
+        channel.port2.postMessage(0);
+      }),
+    turns,
+  );
 }
 
 /** A screenshot for looking at, kept with the run's output. */

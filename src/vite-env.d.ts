@@ -7,6 +7,8 @@ interface ImportMetaEnv {
   readonly VITE_BUILD_NUMBER?: string;
   readonly VITE_CONNECT_TIMEOUT_MS?: string;
   readonly VITE_RECEIVE_TIMEOUT_MS?: string;
+  readonly VITE_ANDROID_LEGACY_MODULE_MAX_MB?: string;
+  readonly VITE_ANDROID_MODULE_CEILING_S?: string;
   readonly VITE_ANDROID_APP_ID?: string;
   readonly VITE_IOS_APP_ID?: string;
   readonly VITE_TEST_HOOKS?: string;

@@ -584,16 +584,17 @@ describe('getModulFile', () => {
   });
 
   it('a body slower than the receive time-out still arrives while bytes keep coming', async () => {
-    const slow = new ApiClient({ baseUrl: `${server.origin}/api`, receiveTimeoutMs: 150 });
+    // longer than the limit in all, the gaps far inside it even on a busy machine
+    const slow = new ApiClient({ baseUrl: `${server.origin}/api`, receiveTimeoutMs: 800 });
     server.handle((_r, res) => {
       res.writeHead(200, { 'Content-Type': 'application/pdf' });
       let n = 0;
-      const tick = setInterval(() => (++n < 5 ? res.write('%PDF-') : (clearInterval(tick), res.end())), 60);
+      const tick = setInterval(() => (++n < 10 ? res.write('%PDF-') : (clearInterval(tick), res.end())), 100);
     });
     const seen: number[] = [];
     const result = await slow.getModulFile(context, '/m.pdf', (p) => seen.push(p.received));
-    expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode('%PDF-'.repeat(4)) });
-    expect(seen.at(-1)).toBe(20);
+    expect(result).toEqual({ kind: 'bytes', bytes: new TextEncoder().encode('%PDF-'.repeat(9)) });
+    expect(seen.at(-1)).toBe(45);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
   });
 });

@@ -17,7 +17,8 @@ export type None = { kind: 'none'; noReply?: true };
 export type Text = { kind: 'text'; text: string };
 export type Json = { kind: 'json'; value: JsonValue };
 export type ResultObject = { kind: 'result'; success: boolean; data?: JsonValue; token?: JsonValue; message?: string };
-export type Bytes = { kind: 'bytes'; bytes: Uint8Array };
+/** `file`: on a phone the same bytes in a cache file, for copies that need not cross the bridge; the taker removes it. */
+export type Bytes = { kind: 'bytes'; bytes: Uint8Array; file?: string };
 export type ApiResult = None | Text | Json | ResultObject | Bytes;
 
 /** A form: text fields in the order they are sent. */
@@ -443,7 +444,7 @@ export class ApiClient {
       print(notPdf);
       return NO_REPLY;
     }
-    return { kind: 'bytes', bytes };
+    return { kind: 'bytes', bytes, ...(sent.file ? { file: sent.file } : {}) };
   }
 
   /**

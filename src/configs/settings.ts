@@ -40,6 +40,17 @@ export const settings = {
    * module that size still fits under the saved copies' 300 MB.
    */
   moduleMaxBytes: numberSetting(env.VITE_MODULE_MAX_MB, 200) * 1024 * 1024,
+  /**
+   * Android 10 and older download a module through CapacitorHttp, which holds it in memory several
+   * times over (6-8x the file at the peak); a module larger than this is refused there rather than
+   * risked. 20 MB peaks near 160 MB, under the 192-256 MB a phone of that age gives an app.
+   */
+  androidLegacyModuleMaxBytes: numberSetting(env.VITE_ANDROID_LEGACY_MODULE_MAX_MB, 20) * 1024 * 1024,
+  /**
+   * The most a module download may take on Android, all of it: a native call that runs out of memory
+   * never settles. 10 minutes is that 20 MB at about 35 KB/s, a poor mobile link.
+   */
+  androidModuleCeilingMs: numberSetting(env.VITE_ANDROID_MODULE_CEILING_S, 600) * 1000,
   /** The saved copies of modules together stay under this; the least recently opened go first. */
   savedModulesMaxBytes: numberSetting(env.VITE_SAVED_MODULES_MAX_MB, 300) * 1024 * 1024,
   /** The pictures kept for reading offline together stay under this; the least recently shown go first. */

@@ -35,6 +35,22 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /**
+ * Copies a downloaded file (a file:// URI) to `name` in the documents directory, replacing what was
+ * there; the bytes stay on the native side. Resolves with the copy's URI.
+ */
+export async function copyDocument(name: string, fromUri: string): Promise<string> {
+  const directory = documentsDirectory();
+  await Filesystem.deleteFile({ path: name, directory }).catch(() => undefined);
+  const { uri } = await Filesystem.copy({ from: fromUri, to: name, toDirectory: directory });
+  return uri;
+}
+
+/** Removes a download's cache file; one already gone is no matter. */
+export function removeDownload(uri: string): void {
+  Filesystem.deleteFile({ path: uri }).catch(() => undefined);
+}
+
+/**
  * Writes `bytes` as the whole content of `name` in the documents directory, replacing what was there.
  * Resolves with the file's path (its URI); rejects when the directory or the write fails.
  */
@@ -59,9 +75,15 @@ function inTurn<T>(job: () => Promise<T>): Promise<T> {
 /**
  * Writes the module file whole, unless `stillOwned()`, asked when the write's turn comes, says the
  * account that downloaded it has signed out since: then nothing is written and the answer is null.
+ * A phone's download is copied from its own file (`fromFile`), so the bytes need not cross the
+ * bridge again; the bytes are written where the copy fails.
  */
-export function writeModuleFile(bytes: Uint8Array, stillOwned: () => boolean): Promise<string | null> {
-  return inTurn(async () => (stillOwned() ? writeDocument(MODULE_FILE, bytes) : null));
+export function writeModuleFile(bytes: Uint8Array, stillOwned: () => boolean, fromFile?: string): Promise<string | null> {
+  return inTurn(async () => {
+    if (!stillOwned()) return null;
+    if (fromFile) return copyDocument(MODULE_FILE, fromFile).catch(() => writeDocument(MODULE_FILE, bytes));
+    return writeDocument(MODULE_FILE, bytes);
+  });
 }
 
 /**

@@ -121,18 +121,18 @@ describe('transport failures carry no reply', () => {
 });
 
 describe('the receive modes', () => {
-  // 6 pieces 60 ms apart: longer than the limit in all, never silent for that long
-  const trickle = { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: 'x'.repeat(600), pieces: 6, gapMs: 60 };
+  // 8 pieces 100 ms apart: longer than the limit in all, never silent for anything near it
+  const trickle = { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: 'x'.repeat(600), pieces: 8, gapMs: 100 };
 
   it("'whole' wants the body within the limit; 'stall' only no gap as long", async () => {
-    const routes = { [`${api.origin}/t`]: trickle, [`${api.origin}/s`]: { ...trickle, pieces: undefined, stallMs: 600 } };
+    const routes = { [`${api.origin}/t`]: trickle, [`${api.origin}/s`]: { ...trickle, pieces: undefined, stallMs: 2000 } };
     serveRoutes(api, routes);
-    const limits = { connectTimeoutMs: 1000, receiveTimeoutMs: 200, responseType: 'bytes' as const };
-    expect(await get(`${api.origin}/t`, limits)).toEqual({ ok: false, message: 'Receive timed out after 200 ms' });
+    const limits = { connectTimeoutMs: 2000, receiveTimeoutMs: 500, responseType: 'bytes' as const };
+    expect(await get(`${api.origin}/t`, limits)).toEqual({ ok: false, message: 'Receive timed out after 500 ms' });
     expect(await get(`${api.origin}/t`, { ...limits, receiveMode: 'stall' })).toMatchObject({ ok: true, status: 200 });
     expect(await get(`${api.origin}/s`, { ...limits, receiveMode: 'stall' })).toEqual({
       ok: false,
-      message: 'Receive stalled: no data for 200 ms',
+      message: 'Receive stalled: no data for 500 ms',
     });
   });
 

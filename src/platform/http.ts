@@ -4,6 +4,7 @@
 // the centre's server is not known to send CORS headers, which a WebView's fetch would need).
 // Every outcome is a value; nothing here throws.
 import { isNative, platformName } from './native';
+import { appIsActive, onAppStateChange, watchAppState } from './appState';
 import { settings } from '../configs/settings';
 import { tooLargeReason } from './moduleBytes';
 
@@ -69,6 +70,8 @@ export interface HttpReply {
   data: unknown;
   /** Whether the request that got this reply carried the caller's Authorization header. */
   credentialsSent: boolean;
+  /** A phone's download: the body also lies in this cache file (a file:// URI), the taker's to remove. */
+  file?: string;
 }
 
 export type HttpOutcome =
@@ -149,6 +152,10 @@ export interface Watch {
   headers(status?: number, headers?: HttpHeaders): void;
   /** `chunk`: the piece that just came, where the transport has it. */
   bytes(received: number, total: number | undefined, chunk?: Uint8Array): void;
+  /** A second request within the exchange goes out: the connect limit starts afresh. */
+  connecting(): void;
+  /** The whole body is in (reading it back from a file is not receiving): the connect and receive limits stop. */
+  bodyIn(): void;
 }
 
 /** The body as bytes, or as the value a native layer already parsed from JSON. */
@@ -160,6 +167,8 @@ export interface RawReply {
   body: RawBody;
   /** Where the reply came from: after redirects, for a transport that follows them itself. */
   url: string;
+  /** The body also lies in this cache file, for a transport that downloads to one. */
+  file?: string;
 }
 
 export interface Transport {
@@ -167,6 +176,8 @@ export interface Transport {
   readonly reportsProgress: boolean;
   /** Follows redirects itself (fetch); the others hand each redirect back to the pipeline. */
   readonly followsRedirects: boolean;
+  /** A limit over the whole exchange, for a native call that may never settle. */
+  readonly ceilingMs?: number;
   exchange(hop: Hop, watch: Watch, signal: AbortSignal): Promise<RawReply>;
 }
 
@@ -185,9 +196,9 @@ export async function send(req: HttpRequest): Promise<HttpOutcome> {
 async function transportFor(req: HttpRequest): Promise<Transport> {
   if (!isNative()) return webTransport;
   // the plugins' code loads only on a phone
-  const native = await import('./nativeHttp');
-  // FileTransfer reports progress and hands redirects back on iOS only (see docs/phone.md)
-  if (platformName() === 'ios' && req.responseType === 'bytes' && req.method === 'GET' && !req.body) return native.fileTransferTransport;
+  const [native] = await Promise.all([import('./nativeHttp'), watchAppState()]);
+  // a module goes to a file where the phone can (see docs/phone.md)
+  if (req.responseType === 'bytes' && req.method === 'GET' && !req.body) return native.moduleTransport(platformName());
   return native.capacitorHttpTransport;
 }
 
@@ -257,7 +268,7 @@ function outcomeOf(req: HttpRequest, hop: Hop, raw: RawReply): HttpOutcome {
   // all it tells is where it ended
   const hasCredentials = Object.keys(req.headers ?? {}).some(isAuthorization);
   const credentialsSent = hasCredentials && hop.withCredentials && originOf(raw.url) === originOf(hop.url);
-  const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent };
+  const reply: HttpReply = { status: raw.status, headers: raw.headers, data, credentialsSent, ...(raw.file ? { file: raw.file } : {}) };
   if (raw.status >= 200 && raw.status <= 299) return { ok: true, ...reply };
   return { ok: false, response: reply, message: `The server answered with status ${raw.status}` };
 }
@@ -303,7 +314,11 @@ class TimeoutError extends Error {}
  * One exchange under the app's timers: the connect limit until the headers, then the receive limit,
  * for the whole body or, in 'stall' mode, restarted by every piece of it. A transport heard from only
  * when the whole reply is in gets the connect limit for all of it (JSON replies are small) and, for
- * a body that may take long, none of ours.
+ * a body that may take long, none of ours. A transport's ceiling covers the whole exchange.
+ *
+ * While the app is in the background the clocks stand still: a phone suspends the request with the
+ * app, and a limit counted meanwhile would fire the moment it returns. On return the connect or
+ * receive limit starts afresh and the ceiling goes on with what it had left.
  */
 function timed(
   transport: Transport,
@@ -313,7 +328,11 @@ function timed(
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const abort = new AbortController();
+    let clock: { ms: number; message: string } | null = null;
     let timer: ReturnType<typeof setTimeout> | undefined;
+    const ceiling = transport.ceilingMs
+      ? { left: transport.ceilingMs, since: 0, timer: undefined as ReturnType<typeof setTimeout> | undefined }
+      : null;
     let over = false;
     let inBody = false;
     // Pieces go out only of a body known to be a success: never an error page or a redirect's.
@@ -322,19 +341,46 @@ function timed(
       if (over) return;
       over = true;
       clearTimeout(timer);
+      clearTimeout(ceiling?.timer);
+      stopListening();
       finish();
     };
-    const limit = (ms: number, message: string) => {
-      clearTimeout(timer);
-      timer = setTimeout(
-        () =>
-          end(() => {
-            abort.abort();
-            reject(new TimeoutError(message));
-          }),
-        ms,
-      );
+    const fail = (message: string) => {
+      // a timer the system let fire late, while the app was away, is not a time-out
+      if (!appIsActive()) return;
+      end(() => {
+        abort.abort();
+        reject(new TimeoutError(message));
+      });
     };
+    const runClock = () => {
+      clearTimeout(timer);
+      const running = clock;
+      if (running && appIsActive()) timer = setTimeout(() => fail(running.message), running.ms);
+    };
+    const limit = (ms: number, message: string) => {
+      clock = { ms, message };
+      runClock();
+    };
+    const runCeiling = () => {
+      if (!ceiling || !appIsActive()) return;
+      ceiling.since = Date.now();
+      ceiling.timer = setTimeout(() => fail(`No end to the download after ${transport.ceilingMs} ms`), ceiling.left);
+    };
+    const stopListening = onAppStateChange((active) => {
+      if (over) return;
+      if (active) {
+        runClock();
+        runCeiling();
+        return;
+      }
+      clearTimeout(timer);
+      if (ceiling) {
+        clearTimeout(ceiling.timer);
+        ceiling.left = Math.max(0, ceiling.left - (Date.now() - ceiling.since));
+      }
+    });
+    const connectMessage = `Connection timed out after ${limits.connectMs} ms`;
     const stallMessage = `Receive stalled: no data for ${limits.receiveMs} ms`;
     const watch: Watch = {
       headers(status, replyHeaders) {
@@ -359,8 +405,19 @@ function timed(
         onProgress?.({ received, total });
         if (chunk && success) onChunk?.(chunk);
       },
+      connecting() {
+        if (over || inBody || !clock) return;
+        limit(limits.connectMs, connectMessage);
+      },
+      bodyIn() {
+        if (over) return;
+        inBody = true;
+        clock = null;
+        clearTimeout(timer);
+      },
     };
-    if (transport.reportsProgress || limits.mode === 'whole') limit(limits.connectMs, `Connection timed out after ${limits.connectMs} ms`);
+    if (transport.reportsProgress || limits.mode === 'whole') limit(limits.connectMs, connectMessage);
+    runCeiling();
     transport.exchange(hop, watch, abort.signal).then(
       (raw) => end(() => resolve(raw)),
       (e: unknown) => end(() => reject(e)),

@@ -4,7 +4,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ApiClient } from '../api/api_client';
 import type { ModulModel } from '../models/ModulModel';
-import { requestStoragePermission, writeModuleFile } from '../platform/files';
+import { removeDownload, requestStoragePermission, writeModuleFile } from '../platform/files';
 import { whenIdle } from '../platform/idle';
 import { print } from '../platform/log';
 import { useScreenContext } from '../platform/navigator';
@@ -38,12 +38,13 @@ const files = {
 
 /**
  * Writes the file for the download numbered `order`; answers null when a newer module's file is
- * there, or when the session that started the download (its token) has ended since.
+ * there, or when the session that started the download (its token) has ended since. A phone's
+ * download is copied from its own file (`file`).
  */
-function writeInOrder(order: number, bytes: Uint8Array, token: string): Promise<string | null> {
+function writeInOrder(order: number, bytes: Uint8Array, token: string, file?: string): Promise<string | null> {
   const write = files.queue.then(async () => {
     if (order < files.written) return null;
-    const path = await writeModuleFile(bytes, () => session.userToken === token);
+    const path = await writeModuleFile(bytes, () => session.userToken === token, file);
     if (path === null) return null;
     files.written = order;
     return path;
@@ -234,7 +235,12 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
    * at all (no connection, a time-out), the copy saved at an earlier download. A download is kept
    * as the new copy once its first page is on screen, while its session lasts.
    */
-  const fetchBytes = async (l: DocumentLife, url: string, ticket: OverlayTicket, stream: Streamed): Promise<Uint8Array> => {
+  const fetchBytes = async (
+    l: DocumentLife,
+    url: string,
+    ticket: OverlayTicket,
+    stream: Streamed,
+  ): Promise<{ bytes: Uint8Array; file?: string }> => {
     const token = session.userToken;
     const result = await api.getModulFile(
       ctx,
@@ -247,19 +253,23 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
       { onChunk: (piece) => stream.chunk(piece), onRanges: () => (stream.ranges = true) },
     );
     if (result.kind === 'bytes') {
-      // A download that ends after a sign-out is not kept: the saved copies went with the session.
+      // Kept once the page is on screen, so the copy costs the first page nothing; a download that
+      // ends after a sign-out is not kept: the saved copies went with the session.
+      const { file } = result;
       void l.displayed.then(() =>
         whenIdle(() => {
-          if (session.userToken === token && token !== '') void savedModules.save(modul.id, result.bytes);
+          const kept = session.userToken === token && token !== '' ? savedModules.save(modul.id, result.bytes, file) : null;
+          // the download's own file goes once testonline.pdf (queued before now) and the copy are made
+          if (file) void Promise.allSettled([files.queue, kept]).then(() => removeDownload(file));
         }),
       );
-      return result.bytes;
+      return { bytes: result.bytes, file };
     }
     stream.drop();
     const copy = result.kind === 'none' && result.noReply ? await savedModules.open(modul.id) : null;
     if (!copy) throw new Error(result.kind === 'text' ? result.text : 'no reply');
     overlay.showSuccess(OFFLINE_TEXT);
-    return copy;
+    return { bytes: copy };
   };
 
   /**
@@ -270,11 +280,11 @@ export function useModuleDocument(modul: ModulModel): ModuleDocument {
     const order = ++files.started;
     const token = session.userToken;
     try {
-      const bytes = await fetchBytes(l, url, ticket, stream);
+      const { bytes, file } = await fetchBytes(l, url, ticket, stream);
       stream.complete(bytes);
       overlay.showStatus(ticket, OPENING_TEXT);
       await l.displayed;
-      return await writeInOrder(order, bytes, token);
+      return await writeInOrder(order, bytes, token, file);
     } catch (e) {
       overlay.showError(FAILED_TEXT);
       print(e);

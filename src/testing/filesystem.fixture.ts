@@ -244,6 +244,23 @@ export function createFakeFilesystem(platform: FakePlatform = 'android', clock: 
       nodes.set(to, source);
     },
 
+    /** A `from` without a directory is a download's URI in the cache: file:///fake/CACHE/<path>. */
+    async copy(options) {
+      const from =
+        options.directory !== undefined
+          ? keyOf(options.directory, options.from)
+          : keyOf('CACHE' as Directory, options.from.replace(/^file:\/\/\/fake\/CACHE\//, ''));
+      const to = keyOf(options.toDirectory ?? options.directory, options.to);
+      const fault = await enter('copy', options.to);
+      if (fault) await settle(fault);
+      const source = get(from);
+      if (!source || source.kind !== 'file') throw error('copy', 'missing', from);
+      if (!get(parentOf(to))) throw error('copy', 'parent', to);
+      const content = source.content instanceof Uint8Array ? source.content.slice() : source.content;
+      nodes.set(to, { kind: 'file', content, ctime: clock(), mtime: clock() });
+      return { uri: uriOf(to) };
+    },
+
     async deleteFile(options) {
       const key = keyOf(options.directory, options.path);
       const fault = await enter('deleteFile', options.path);

@@ -69,6 +69,8 @@ export interface Scripted {
   headersAfterMs?: number;
   /** After the first half of the body nothing comes for this long, then the rest. */
   stallMs?: number;
+  /** No Content-Length: the body goes chunked and its length is known only at its end. */
+  unknownLength?: boolean;
   /** The body in this many pieces, `gapMs` apart; at once by default. */
   pieces?: number;
   gapMs?: number;
@@ -83,7 +85,7 @@ export function bodyOf(s: Scripted): Uint8Array {
 
 /** The headers as they go on the wire: the script's, and the body's length. */
 export function wireHeaders(s: Scripted): Record<string, string> {
-  return { ...s.headers, 'Content-Length': String(bodyOf(s).length) };
+  return s.unknownLength ? { ...s.headers } : { ...s.headers, 'Content-Length': String(bodyOf(s).length) };
 }
 
 /** When the headers and each piece of the body go, in ms from the request. */

@@ -2,7 +2,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Directory } from '@capacitor/filesystem';
 import { createFakeFilesystem, type FakeFilesystem, type FakePlatform } from '../../testing/filesystem.fixture';
-import { createSavedModules, type SavedModulesOptions } from './savedModules';
+import { createSavedModules, savedModules, type SavedModulesOptions } from './savedModules';
+import { settings } from '../../configs/settings';
 
 const platforms: FakePlatform[] = ['android', 'ios', 'web'];
 const DATA = Directory.Data;
@@ -135,10 +136,28 @@ describe('the size cap', () => {
     expect(await smaller.savedIds()).toEqual(new Set([1, 3]));
   });
 
-  it('defaults to 300 MB', async () => {
-    const { store } = setup('android', { maxBytes: undefined });
-    const big = new Uint8Array(300 * 1024 * 1024 + 1);
-    expect(await store.save(1, big)).toBe(false);
+  it.each([undefined, Number.NaN, -1])('takes 300 MB for a cap of %s, as the app does without a setting', (maxBytes) => {
+    expect(setup('android', { maxBytes }).store.maxBytes).toBe(300 * 1024 * 1024);
+    expect(settings.savedModulesMaxBytes).toBe(300 * 1024 * 1024);
+    expect(savedModules.maxBytes).toBe(settings.savedModulesMaxBytes);
+  });
+});
+
+describe("a phone's download", () => {
+  it.each(['android', 'ios'] as const)('(%s) is copied from its file, its bytes not written again', async (platform) => {
+    const { fs, store } = setup(platform);
+    await store.save(1, doc(1)); // the folder is there
+    fs.plant(Directory.Cache, 'download-3.part', doc(9, 500));
+    const writes = vi.spyOn(fs, 'writeFile');
+    expect(await store.save(9, doc(9, 500), 'file:///fake/CACHE/download-3.part')).toBe(true);
+    expect(writes.mock.calls.filter(([o]) => o.path.endsWith('.pdf.tmp'))).toEqual([]);
+    expect(await store.open(9)).toEqual(doc(9, 500));
+  });
+
+  it('is written from its bytes when the copy fails', async () => {
+    const { store } = setup('android');
+    expect(await store.save(9, doc(9), 'file:///fake/CACHE/gone.part')).toBe(true);
+    expect(await store.open(9)).toEqual(doc(9));
   });
 });
 

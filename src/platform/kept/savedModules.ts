@@ -17,7 +17,7 @@ import { print } from '../log';
 import { settings } from '../../configs/settings';
 
 /** The plugin calls the store uses; tests give a fake. */
-export type FsCalls = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'rename' | 'deleteFile' | 'readdir' | 'stat' | 'rmdir'>;
+export type FsCalls = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'rename' | 'deleteFile' | 'readdir' | 'stat' | 'rmdir' | 'copy'>;
 
 export interface SavedModulesOptions {
   /** The copies together stay at or under this many bytes; the least recently opened go first. */
@@ -28,8 +28,13 @@ export interface SavedModulesOptions {
 }
 
 export interface SavedModules {
-  /** Keeps `bytes` as the copy of module `id`, replacing an older one. Answers whether it was kept. */
-  save(id: number | null | undefined, bytes: Uint8Array): Promise<boolean>;
+  /** The cap on the copies together, in bytes. */
+  readonly maxBytes: number;
+  /**
+   * Keeps `bytes` as the copy of module `id`, replacing an older one. Answers whether it was kept.
+   * `fromFile`, a phone's download of the same bytes (a file:// URI), is copied natively instead.
+   */
+  save(id: number | null | undefined, bytes: Uint8Array, fromFile?: string): Promise<boolean>;
   /** The saved copy of module `id` (opening counts as use), or null. */
   open(id: number | null | undefined): Promise<Uint8Array | null>;
   has(id: number | null | undefined): Promise<boolean>;
@@ -117,10 +122,18 @@ function readIndex(text: string | null): Map<string, { size: number; opened: num
  * Writes `path` (a name not used before) whole: under a temporary name first, renamed when complete.
  * A failed write leaves nothing behind.
  */
-export async function writeWhole(fs: FsCalls, directory: Directory, path: string, data: string, encoding?: Encoding): Promise<void> {
+export async function writeWhole(
+  fs: FsCalls,
+  directory: Directory,
+  path: string,
+  data: string | { fromFile: string },
+  encoding?: Encoding,
+): Promise<void> {
   const tmp = `${path}.tmp`;
   try {
-    await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
+    // a phone's download is copied from its own file, so its bytes need not cross the bridge again
+    if (typeof data === 'string') await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
+    else await fs.copy({ from: data.fromFile, to: tmp, toDirectory: directory });
     await fs.rename({ from: tmp, to: path, directory });
   } catch (e) {
     await fs.deleteFile({ path: tmp, directory }).catch(() => {});
@@ -164,7 +177,8 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
     }
   }
 
-  const writeNew = (name: string, data: string, encoding?: Encoding) => writeWhole(fs, directory, at(name), data, encoding);
+  const writeNew = (name: string, data: string | { fromFile: string }, encoding?: Encoding) =>
+    writeWhole(fs, directory, at(name), data, encoding);
 
   function indexText(held: Map<number, Copy>): string {
     const list = [...held.values()].sort((a, b) => a.id - b.id).map(({ id, file, size, opened }) => ({ id, file, size, opened }));
@@ -252,7 +266,9 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
   }
 
   return {
-    save(id, bytes) {
+    maxBytes,
+
+    save(id, bytes, fromFile) {
       if (!validId(id) || !(bytes instanceof Uint8Array)) return Promise.resolve(false);
       return serial('save', false, async () => {
         const held = await loaded();
@@ -269,7 +285,14 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
         }
         const n = nextN++;
         const file = `${id}-${n}.pdf`;
-        await writeNew(file, toBase64(bytes));
+        // a copy that cannot be made natively (no folder yet, say) is written from the bytes
+        const copied = fromFile
+          ? await writeNew(file, { fromFile }).then(
+              () => true,
+              () => false,
+            )
+          : false;
+        if (!copied) await writeNew(file, toBase64(bytes));
         held.set(id, { id, n, file, size: bytes.length, opened: now() });
         if (old) await remove(old.file);
         await evict(held, id);

@@ -27,6 +27,7 @@ vi.mock('pdfjs-dist', () => ({
   GlobalWorkerOptions: {},
   PDFWorker: class {
     destroyed = false;
+    promise = new Promise(() => {});
     destroy() {
       this.destroyed = true;
       stopped.workers++;

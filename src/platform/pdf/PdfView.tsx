@@ -19,6 +19,11 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 
 class WorkerHandle implements PdfWorkerHandle {
   readonly worker = new PDFWorker();
+  constructor() {
+    // a worker let go of before it was up rejects its readiness, which nothing else waits for
+    this.worker.promise.catch(() => {});
+  }
+
   get destroyed(): boolean {
     return this.worker.destroyed;
   }
