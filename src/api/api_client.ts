@@ -198,9 +198,13 @@ export class ApiClient {
   private async request(
     method: HttpRequest['method'],
     path: string,
-    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress'> & { auth?: Auth } = {},
+    extra: Pick<HttpRequest, 'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'signal'> & {
+      auth?: Auth;
+      background?: boolean;
+    } = {},
   ): Promise<Sent> {
-    const dismiss = hooks.overlayFor();
+    // A request in the background takes down no spinner: the one up is another screen's.
+    const dismiss = extra.background ? () => {} : hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
     const token = extra.auth ? session.userToken : null;
     const headers: Record<string, string> = {};
@@ -217,6 +221,7 @@ export class ApiClient {
       responseType: extra.responseType,
       receiveMode: extra.receiveMode,
       onProgress: extra.onProgress,
+      signal: extra.signal,
     });
     return { ...outcome, dismiss, token };
   }
@@ -344,10 +349,22 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in.
+   * time-out. `onProgress` hears how much of it is in. A download for keeping (`background`) leaves
+   * the overlay alone; `signal` cancels it, answered as no reply.
    */
-  async getModulFile(context: ScreenContext, path: string, onProgress?: (p: HttpProgress) => void): Promise<None | Text | Bytes> {
-    const sent = await this.request('GET', path, { auth: 'jsonBearer', responseType: 'bytes', receiveMode: 'stall', onProgress });
+  async getModulFile(
+    context: ScreenContext,
+    path: string,
+    onProgress?: (p: HttpProgress) => void,
+    options: { signal?: AbortSignal; background?: boolean } = {},
+  ): Promise<None | Text | Bytes> {
+    const sent = await this.request('GET', path, {
+      auth: 'jsonBearer',
+      responseType: 'bytes',
+      receiveMode: 'stall',
+      onProgress,
+      ...options,
+    });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);

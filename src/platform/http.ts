@@ -38,6 +38,8 @@ export interface HttpRequest {
   receiveMode?: 'whole' | 'stall';
   /** Called as the body comes in, where the transport can tell. */
   onProgress?: (progress: HttpProgress) => void;
+  /** Ends the request with no reply when aborted (a native request only stops being waited for). */
+  signal?: AbortSignal;
 }
 
 /** Header names in lower case. */
@@ -167,7 +169,7 @@ async function pipeline(req: HttpRequest, transport: Transport): Promise<HttpOut
   for (let redirects = 0; ; redirects++) {
     let raw: RawReply;
     try {
-      raw = await timed(transport, hop, limits, req.onProgress);
+      raw = await timed(transport, hop, limits, req.onProgress, req.signal);
     } catch (e) {
       return { ok: false, message: errorMessage(e) };
     }
@@ -249,18 +251,32 @@ class TimeoutError extends Error {}
  * when the whole reply is in gets the connect limit for all of it (JSON replies are small) and, for
  * a body that may take long, none of ours.
  */
-function timed(transport: Transport, hop: Hop, limits: Limits, onProgress?: (p: HttpProgress) => void): Promise<RawReply> {
+function timed(
+  transport: Transport,
+  hop: Hop,
+  limits: Limits,
+  onProgress?: (p: HttpProgress) => void,
+  cancel?: AbortSignal,
+): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const abort = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     let over = false;
     let inBody = false;
+    const cancelled = () =>
+      end(() => {
+        abort.abort();
+        reject(new Error('Request cancelled'));
+      });
     const end = (finish: () => void) => {
       if (over) return;
       over = true;
       clearTimeout(timer);
+      cancel?.removeEventListener('abort', cancelled);
       finish();
     };
+    if (cancel?.aborted) return cancelled();
+    cancel?.addEventListener('abort', cancelled);
     const limit = (ms: number, message: string) => {
       clearTimeout(timer);
       timer = setTimeout(
