@@ -5,7 +5,7 @@ import type { Bytes, None, Text } from '../api/api_client';
 import { ModulModel } from '../models/ModulModel';
 import type { HttpProgress } from '../platform/http';
 import type { ScreenContext } from '../platform/navigator';
-import { ModuleDownloads } from './moduleDownloads';
+import { ModuleDownloads, runText, sizeText, storageText } from './moduleDownloads';
 
 const context = {} as ScreenContext;
 
@@ -96,6 +96,22 @@ describe('downloading all', () => {
     expect([...downloads.getState().rows]).toEqual([[2, { kind: 'failed' }]]);
   });
 
+  it('two ending together both leave their rows, whatever order the store answers in', async () => {
+    const { downloads, pending, store, copies } = setup();
+    const held: (() => void)[] = [];
+    store.sizes.mockImplementation(() => new Promise((resolve) => held.push(() => resolve(new Map(copies)))));
+    downloads.download(context, [modul(1), modul(2)]);
+    await pending[0].answer(bytes(1));
+    await pending[1].answer(bytes(2));
+    expect(held).toHaveLength(2);
+    held[1]();
+    await flush();
+    held[0]();
+    await flush();
+    expect(downloads.getState().rows.size).toBe(0);
+    expect(downloads.getState().run).toBeNull();
+  });
+
   it('skips saved modules, modules without an id and those already on their way; a failed row can try again', async () => {
     const { downloads, pending, copies } = setup();
     copies.set(1, 10);
@@ -175,5 +191,33 @@ describe('stopping', () => {
     await pending[0].answer(bytes(10));
     expect(copies.size).toBe(0);
     expect(downloads.getState()).toEqual({ rows: new Map(), saved: new Map(), run: null });
+  });
+});
+
+describe('the texts', () => {
+  it.each([
+    [0, '0 MB'],
+    [1, '1 KB'],
+    [11_173, '11 KB'],
+    [1023 * 1024, '1,0 MB'],
+    [42.1 * 1024 * 1024, '42,1 MB'],
+    [1234.56 * 1024 * 1024, '1.234,6 MB'],
+  ])('%d bytes: %s', (bytes, text) => {
+    expect(sizeText(bytes)).toBe(text);
+  });
+
+  it('the storage line and the progress line', () => {
+    const mb = 1024 * 1024;
+    expect(
+      storageText(
+        new Map([
+          [1, 20 * mb],
+          [2, 22.1 * mb],
+          [3, 0],
+        ]),
+      ),
+    ).toBe('3 modul tersimpan · 42,1 MB');
+    expect(runText({ total: 5, ended: 1, share: 0.384 })).toBe('Mengunduh 2 dari 5 · 38%');
+    expect(runText({ total: 5, ended: 5, share: 1 })).toBe('Mengunduh 5 dari 5 · 100%');
   });
 });

@@ -178,13 +178,14 @@ export class ModuleDownloads {
       print(`Module ${job.id} not downloaded for offline reading:`, e instanceof Error ? e.message : e);
     }
     if (signal.aborted) return;
+    const saved = kept ? await this.deps.store.sizes() : this.state.saved;
+    if (signal.aborted) return;
     this.active.delete(job.id);
     this.ended++;
+    // the rows as they are now: the other download may have moved on meanwhile
     const rows = new Map(this.state.rows);
     if (kept) rows.delete(job.id);
     else rows.set(job.id, { kind: 'failed' });
-    const saved = kept ? await this.deps.store.sizes() : this.state.saved;
-    if (signal.aborted) return;
     this.set({ rows, saved });
     this.pump();
   }
@@ -206,6 +207,31 @@ export class ModuleDownloads {
     this.state = { ...this.state, ...next };
     for (const l of this.listeners) l();
   }
+}
+
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+/** A size as the storage line says it: "307 KB", "42,1 MB", "1.024,0 MB". */
+export function sizeText(bytes: number): string {
+  if (!(bytes > 0)) return '0 MB';
+  const kb = Math.round(bytes / KIB);
+  if (kb < 1000) return `${Math.max(1, kb)} KB`;
+  const tenths = Math.round((bytes / MIB) * 10);
+  const whole = String(Math.floor(tenths / 10)).replace(/\B(?=(\d{3})+$)/g, '.');
+  return `${whole},${tenths % 10} MB`;
+}
+
+/** "3 modul tersimpan · 42,1 MB" */
+export function storageText(saved: ReadonlyMap<number, number>): string {
+  let total = 0;
+  for (const size of saved.values()) total += size;
+  return `${saved.size} modul tersimpan · ${sizeText(total)}`;
+}
+
+/** "Mengunduh 2 dari 5 · 38%": the download whose turn it is to end, of all in the run. */
+export function runText(run: DownloadRun): string {
+  return `Mengunduh ${Math.min(run.ended + 1, run.total)} dari ${run.total} · ${Math.floor(run.share * 100)}%`;
 }
 
 const api = new ApiClient();
