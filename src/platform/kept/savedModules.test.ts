@@ -98,12 +98,17 @@ describe('saved copies', () => {
 });
 
 describe('sizes and deleting one copy', () => {
-  it.each(platforms)('tells each copy\'s size, and a deleted copy is gone for good (%s)', async (platform) => {
+  it.each(platforms)("tells each copy's size, and a deleted copy is gone for good (%s)", async (platform) => {
     const { fs, store, restart } = setup(platform);
     await store.save(1, doc(1, 120));
     await store.save(2, doc(2, 80));
     await store.saveList('1', [{ id: 1 }]);
-    expect(await store.sizes()).toEqual(new Map([[1, 120], [2, 80]]));
+    expect(await store.sizes()).toEqual(
+      new Map([
+        [1, 120],
+        [2, 80],
+      ]),
+    );
 
     expect(await store.forget(1)).toBe(true);
     expect(await store.sizes()).toEqual(new Map([[2, 80]]));
