@@ -2,9 +2,10 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { cspMeta } from './scripts/csp.ts';
+import { serviceWorker } from './scripts/service-worker.ts';
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets(), cspMeta()],
+  plugins: [react(), pdfjsAssets(), cspMeta(), serviceWorker()],
   // relative asset paths, so the same build runs from a phone's file origin and from any web path
   base: './',
   build: {

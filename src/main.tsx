@@ -13,6 +13,7 @@ import { installBackHandling } from './platform/back';
 import { inIdleTime, whenIdleAfterPaint } from './platform/idle';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import { preloadPictures } from './platform/NetworkImage';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { Splash } from './screens/SplashScreen';
 import { wireApiClient } from './session/globals';
 
@@ -86,6 +87,9 @@ flushSync(() =>
     </StrictMode>,
   ),
 );
+
+// The browser build's files kept for starting offline; fetched once the first screen is up.
+whenIdleAfterPaint(() => registerServiceWorker());
 
 // The end-to-end tests read the stack through this; release builds leave it out.
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
