@@ -143,12 +143,15 @@ describe('downloading all', () => {
 
 describe('stopping', () => {
   it('a sign-out cancels what runs, drops what waits, and keeps nothing that still arrives', async () => {
-    const { downloads, pending, store, signOut, signIn } = setup();
+    const { downloads, pending, store, copies, signOut, signIn } = setup();
+    copies.set(9, 1);
+    await downloads.refresh();
     downloads.download(context, [1, 2, 3].map(modul));
     pending[0].progress(10, 100);
     signOut();
     expect(pending.every((p) => p.signal.aborted)).toBe(true);
-    expect(downloads.getState()).toMatchObject({ rows: new Map(), run: null });
+    // the session's copies go with it: none is shown until the store is read again
+    expect(downloads.getState()).toEqual({ rows: new Map(), saved: null, run: null });
 
     await pending[0].answer(bytes(100)); // a native download cannot be cancelled: it ends anyway
     await pending[1].answer(NO_REPLY);

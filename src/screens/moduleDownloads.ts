@@ -76,6 +76,7 @@ export class ModuleDownloads {
 
   /** Reads the saved copies again (a copy may have come from opening a module). */
   async refresh(): Promise<void> {
+    this.followSession();
     const saved = await this.deps.store.sizes();
     this.set({ saved });
   }
@@ -126,15 +127,21 @@ export class ModuleDownloads {
     this.set({ rows: new Map(), run: null });
   }
 
+  /** The session's downloads stop, and its copies are no longer shown (sign-out deletes them). */
+  private endSession(): void {
+    this.stop();
+    this.set({ saved: null });
+  }
+
   /** The downloads belong to the session they were asked in: its end stops them. */
   private followSession(): void {
     const signal = this.deps.sessionSignal();
     if (signal === this.watched) return;
-    this.watched = signal;
     // a sign-out before this call: what came before belonged to that session
-    if (this.active.size > 0 || this.queue.length > 0) this.stop();
+    if (this.watched) this.endSession();
+    this.watched = signal;
     signal.addEventListener('abort', () => {
-      if (this.watched === signal) this.stop();
+      if (this.watched === signal) this.endSession();
     });
   }
 
