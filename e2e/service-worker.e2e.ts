@@ -32,9 +32,12 @@ async function goOffline(context: BrowserContext, server: LocalServer): Promise<
 }
 
 test('started cold with the browser offline after one online visit, the app opens', async ({ page, context, server }) => {
-  await startApp(page);
-  await expect.poll(() => stack(page)).toEqual(['/login']);
+  // a visit signed in (the worker comes with the home shell), ended by a logout
+  await startSignedIn(page, server);
   await workerInCharge(page);
+  await topLayer(page).getByRole('button', { name: 'Profile' }).click();
+  await topLayer(page).getByRole('button', { name: 'Keluar/Logout' }).click();
+  await expect.poll(() => stack(page)).toEqual(['/login']);
   const cached = await cachedUrls(page);
   expect(cached).toContain('/index.html');
   expect(cached.some((p) => /\/assets\/pdf\.worker[^/]*\.mjs$/.test(p))).toBe(true);

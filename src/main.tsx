@@ -10,7 +10,7 @@ import { navigator, type RouteTable } from './platform/navigator';
 import { StackHost } from './platform/StackHost';
 import { OverlayHost } from './platform/overlay';
 import { installBackHandling } from './platform/back';
-import { inIdleTime, whenIdleAfterPaint } from './platform/idle';
+import { inIdleTime, whenIdle, whenIdleAfterPaint } from './platform/idle';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import { preloadPictures } from './platform/NetworkImage';
 import { registerServiceWorker } from './platform/serviceWorker';
@@ -88,8 +88,13 @@ flushSync(() =>
   ),
 );
 
-// The browser build's files kept for starting offline; fetched once the first screen is up.
-whenIdleAfterPaint(() => registerServiceWorker());
+// The browser build's files kept for starting offline: fetched once the home shell is up, so the
+// download is never on the start-up's or the sign-in's path.
+const stopWatching = navigator.subscribe(() => {
+  if (navigator.top()?.name !== '/homepage') return;
+  stopWatching();
+  whenIdle(() => registerServiceWorker());
+});
 
 // The end-to-end tests read the stack through this; release builds leave it out.
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {
