@@ -29,6 +29,8 @@ export default defineConfig({
     timezoneId: 'Asia/Jakarta',
     browserName: 'chromium',
     launchOptions: { executablePath, args: chromiumArgs },
+    // The web build's service worker would answer the app's files from its cache; the tests of it allow it.
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -4,6 +4,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { pdfjsAssets } from './scripts/pdfjs-assets.ts';
 import { cspMeta } from './scripts/csp.ts';
+import { serviceWorker } from './scripts/service-worker.ts';
 
 // node_modules may be a link to another checkout's: the dev server then serves files from where it points
 const NODE_MODULES = fileURLToPath(new URL('./node_modules', import.meta.url));
@@ -16,7 +17,7 @@ const MODULES_TARGET = (() => {
 })();
 
 export default defineConfig({
-  plugins: [react(), pdfjsAssets(), cspMeta()],
+  plugins: [react(), pdfjsAssets(), cspMeta(), serviceWorker()],
   // relative asset paths, so the same build runs from a phone's file origin and from any web path
   base: './',
   build: {

@@ -149,6 +149,23 @@ const screens: Screen[] = [
   },
   { name: 'module list', reach: (page, server) => toModules(page, server) },
   {
+    name: "module list with its downloads and a copy's menu open",
+    reach: async (page, server) => {
+      // one saved, one under way, one failed, one still to download; the first's menu open
+      await server.fault({ path: '/storage/modul/manajemen-asn.pdf', kind: 'trickle', delayMs: 20000 });
+      await server.fault({ path: '/storage/modul/pelayanan-publik.pdf', kind: 'status', status: 500 });
+      await toModules(page, server);
+      const row = (title: string) => topLayer(page).getByRole('listitem').filter({ hasText: title });
+      for (const title of ['Wawasan Kebangsaan', 'Manajemen Aparatur', 'Pelayanan Publik']) {
+        await row(title).getByRole('button', { name: 'Unduh', exact: true }).click();
+      }
+      await expect(row('Pelayanan Publik').getByRole('button', { name: 'Gagal, coba lagi' })).toBeVisible();
+      await expect(row('Manajemen Aparatur').getByRole('progressbar')).toBeVisible();
+      await row('Wawasan Kebangsaan').getByRole('button', { name: 'Tersimpan' }).click();
+      await expect(topLayer(page).getByRole('menuitem', { name: 'Hapus salinan' })).toBeFocused();
+    },
+  },
+  {
     name: 'module list, empty',
     reach: async (page, server) => {
       await toModules(page, server, accounts.noModules.nip);

@@ -51,3 +51,26 @@ export function serverFile(page: Page, token: string, title: string): Promise<st
     { token, title },
   );
 }
+
+/** The names of the saved modules' files (copies, index, list) in the app's private data folder. */
+export function savedModuleFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () =>
+            resolve(
+              (keys.result as string[])
+                .filter((k) => k.startsWith('/DATA/saved-modules/') && k.includes('.'))
+                .map((k) => k.slice('/DATA/saved-modules/'.length)),
+            );
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}

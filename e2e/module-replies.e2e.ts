@@ -6,7 +6,7 @@ import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtur
 const MODULE = 'Etika Publik dan Akuntabilitas'; // 8 pages
 const PORTAL = '<html><body><h1>Selamat datang di Wi-Fi Hotel</h1><form><input name="kamar"></form></body></html>';
 
-/** Every file the web file store holds for the app (IndexedDB "Disc"), by path, with its content. */
+/** The module files the web file store holds (IndexedDB "Disc"), by path, with their content. */
 function files(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(
     () =>
@@ -21,7 +21,8 @@ function files(page: Page): Promise<Record<string, unknown>> {
             resolve(
               Object.fromEntries(
                 (all.result as { path: string; type: string; content?: unknown }[])
-                  .filter((f) => f.type === 'file' && !f.path.endsWith('.json'))
+                  // the module files only: what is kept for reading offline lies beside them
+                  .filter((f) => f.type === 'file' && /\/saved-modules\/[^/]+\.pdf$|\/testonline\.pdf$/.test(f.path))
                   .map((f) => [f.path, f.content]),
               ),
             );
@@ -63,7 +64,9 @@ test('a 200 page that is not a PDF opens the saved copy and leaves every file as
   await expect(page.getByTestId('toast-success')).toHaveText('Membuka salinan tersimpan');
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
   await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
-  await expect(topLayer(page).getByRole('button', { name: new RegExp(`^${MODULE}`) })).toContainText('Tersimpan');
+  await expect(
+    topLayer(page).getByRole('listitem').filter({ hasText: MODULE }).getByRole('button', { name: 'Tersimpan', exact: true }),
+  ).toBeVisible();
   await page.clock.runFor(3000);
   expect(await files(page)).toEqual(before);
 });

@@ -100,6 +100,8 @@ test('a module that stalls for 7 s mid-body fails with "Gagal memuat modul" and 
   await openList(page, server);
   const lines = consoleLines(page);
   await server.fault({ path: SHORT.path, kind: 'stall', delayMs: 7_000 });
+  // the stalled reply is the only way in: no parts fetched beside it
+  await refuseRanges(page);
   // from here the page's timers run only as far as they are moved
   await freezeClock(page);
   await topLayer(page).getByRole('button', { name: SHORT.title }).click();

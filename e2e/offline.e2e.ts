@@ -9,6 +9,8 @@ const NEVER_OPENED = 'Etika Publik dan Akuntabilitas';
 const NOTICE = 'Tidak ada koneksi. Menampilkan modul tersimpan.';
 
 const row = (page: Page, title: string) => topLayer(page).getByRole('button', { name: new RegExp(`^${title}`) });
+const savedMark = (page: Page, title: string) =>
+  topLayer(page).getByRole('listitem').filter({ hasText: title }).getByRole('button', { name: 'Tersimpan', exact: true });
 const indicator = (page: Page) => topLayer(page).getByTestId('page-indicator');
 
 /** Names of the app's saved files under its private data folder, as the web file store keeps them. */
@@ -42,8 +44,8 @@ async function readOnce(page: Page): Promise<void> {
   await expect(indicator(page)).toHaveText('1/12');
   await expect.poll(async () => (await savedFiles(page)).filter((f) => f.endsWith('.pdf')).length).toBe(1);
   await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
-  await expect(row(page, OPENED)).toContainText('Tersimpan');
-  await expect(row(page, NEVER_OPENED)).not.toContainText('Tersimpan');
+  await expect(savedMark(page, OPENED)).toBeVisible();
+  await expect(savedMark(page, NEVER_OPENED)).toHaveCount(0);
   await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
 }
@@ -63,7 +65,7 @@ test('offline, the kept list shows after the dialog, and a module read before op
   await expect(page.getByText(NOTICE)).toHaveCount(0);
   await topLayer(page).getByRole('button', { name: 'OK' }).click();
   await expect(topLayer(page).getByText(NOTICE)).toBeVisible();
-  await expect(row(page, OPENED)).toContainText('Tersimpan');
+  await expect(savedMark(page, OPENED)).toBeVisible();
   await expect(row(page, NEVER_OPENED)).toBeVisible();
 
   await row(page, OPENED).click();

@@ -10,9 +10,10 @@ import { navigator, type RouteTable } from './platform/navigator';
 import { StackHost } from './platform/StackHost';
 import { OverlayHost } from './platform/overlay';
 import { installBackHandling } from './platform/back';
-import { inIdleTime, whenIdleAfterPaint } from './platform/idle';
+import { inIdleTime, whenIdle, whenIdleAfterPaint } from './platform/idle';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import { preloadPictures } from './platform/NetworkImage';
+import { registerServiceWorker } from './platform/serviceWorker';
 import { Splash } from './screens/SplashView';
 import { wiredApi } from './session/apiWiring';
 
@@ -121,6 +122,14 @@ flushSync(() =>
     </StrictMode>,
   ),
 );
+
+// The browser build's files kept for starting offline: fetched once the home shell is up, so the
+// download is never on the start-up's or the sign-in's path.
+const stopWatching = navigator.subscribe(() => {
+  if (navigator.top()?.name !== '/homepage') return;
+  stopWatching();
+  whenIdle(() => registerServiceWorker());
+});
 
 // The end-to-end tests read the stack through this; release builds leave it out.
 if (import.meta.env.DEV || import.meta.env.VITE_TEST_HOOKS === '1') {

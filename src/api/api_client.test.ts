@@ -583,6 +583,22 @@ describe('getModulFile', () => {
     expect(part === null ? null : new TextDecoder().decode(part)).toBe(expected);
   });
 
+  it('a download in the background takes down no spinner; a cancelled one is no reply', async () => {
+    server.handle((_r, res) => reply(res, 200, '%PDF-1.7', 'application/pdf'));
+    await client.getModulFile(context, '/m.pdf', undefined, { background: true });
+    expect(dismissed).toBe(0);
+    await client.getModulFile(context, '/m.pdf');
+    expect(dismissed).toBe(1);
+
+    const abort = new AbortController();
+    abort.abort();
+    expect(await client.getModulFile(context, '/m.pdf', undefined, { signal: abort.signal, background: true })).toEqual({
+      kind: 'none',
+      noReply: true,
+    });
+    expect(sessionDialogs.count).toBe(0);
+  });
+
   it('a body slower than the receive time-out still arrives while bytes keep coming', async () => {
     // longer than the limit in all, the gaps far inside it even on a busy machine
     const slow = new ApiClient({ baseUrl: `${server.origin}/api`, receiveTimeoutMs: 800 });

@@ -247,14 +247,24 @@ export class ApiClient {
     path: string,
     extra: Pick<
       HttpRequest,
-      'body' | 'responseType' | 'receiveMode' | 'onProgress' | 'onChunk' | 'onReplyHeaders' | 'alsoCredentialOrigins' | 'maxBodyBytes'
+      | 'body'
+      | 'responseType'
+      | 'receiveMode'
+      | 'onProgress'
+      | 'onChunk'
+      | 'onReplyHeaders'
+      | 'alsoCredentialOrigins'
+      | 'maxBodyBytes'
+      | 'signal'
     > & {
       auth?: Auth;
       /** Only these bytes, first to last inclusive. */
       range?: readonly [number, number];
+      background?: boolean;
     } = {},
   ): Promise<Sent> {
-    const dismiss = hooks.overlayFor();
+    // A request in the background takes down no spinner: the one up is another screen's.
+    const dismiss = extra.background ? () => {} : hooks.overlayFor();
     // "Bearer " and the token as it is now; sent even when the token is "".
     const token = extra.auth ? session.userToken : null;
     const headers: Record<string, string> = {};
@@ -276,6 +286,7 @@ export class ApiClient {
       maxBodyBytes: extra.maxBodyBytes,
       onChunk: extra.onChunk,
       onReplyHeaders: extra.onReplyHeaders,
+      signal: extra.signal,
     });
     if (outcome.ok || outcome.response) hooks.replied?.();
     return { ...outcome, dismiss, token };
@@ -405,23 +416,26 @@ export class ApiClient {
 
   /**
    * A module may take long on a slow network: it fails only when no byte came for the receive
-   * time-out. `onProgress` hears how much of it is in; `stream.onChunk` gets the pieces of a
+   * time-out. `onProgress` hears how much of it is in; `onChunk` gets the pieces of a
    * successful body as they come, once its head names a PDF, where the transport hands them over,
-   * and `stream.onRanges` hears that the server serves parts of the file (getModulRange). A caller
+   * and `onRanges` hears that the server serves parts of the file (getModulRange). A caller
    * that streams shows the document as it comes and takes its spinner down itself once the document
    * is on screen; for the others the spinner goes when the bytes are in. A module on another host
    * gets the token only when that host is one of the centre's named module hosts; a refusal from one
    * ends the session. A body over the size limit, or one that is not a PDF (a captive portal's page),
    * counts as no reply: nothing of it is kept.
+   * A download for keeping (`background`) leaves the overlay alone; `signal` cancels it, answered
+   * as no reply.
    */
   async getModulFile(
     context: ScreenContext,
     path: string,
     onProgress?: (p: HttpProgress) => void,
-    stream?: { onChunk(chunk: Uint8Array): void; onRanges?(): void },
+    options: { onChunk?(chunk: Uint8Array): void; onRanges?(): void; signal?: AbortSignal; background?: boolean } = {},
   ): Promise<None | Text | Bytes> {
+    const { onChunk, onRanges, signal, background } = options;
     const onReplyHeaders = (h: Record<string, string>) => {
-      if ((h['accept-ranges'] ?? '').toLowerCase() === 'bytes') stream?.onRanges?.();
+      if ((h['accept-ranges'] ?? '').toLowerCase() === 'bytes') onRanges?.();
     };
     const sent = await this.request('GET', path, {
       auth: 'jsonBearer',
@@ -430,14 +444,16 @@ export class ApiClient {
       onProgress,
       alsoCredentialOrigins: this.moduleOrigins,
       maxBodyBytes: settings.moduleMaxBytes,
-      onChunk: stream ? pdfHeadGate((c) => stream.onChunk(c)) : undefined,
+      onChunk: onChunk ? pdfHeadGate((c) => onChunk(c)) : undefined,
       onReplyHeaders,
+      signal,
+      background,
     });
     if (!sent.ok) {
       if (sent.response?.credentialsSent === false) return this.fail(sent, FAILURES.getModulFileElsewhere);
       return this.fail(sent, FAILURES.getModulFile, context);
     }
-    if (!stream) sent.dismiss();
+    if (!onChunk) sent.dismiss();
     const bytes = sent.data instanceof Uint8Array ? sent.data : new Uint8Array(0);
     const notPdf = notPdfReason(bytes);
     if (notPdf) {

@@ -120,6 +120,27 @@ describe('transport failures carry no reply', () => {
   });
 });
 
+describe('a request cancelled by its caller', () => {
+  it('ends with no reply, mid-body or before it went out', async () => {
+    api.handle((_r, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/pdf' });
+      res.write('x'.repeat(100));
+    });
+    const abort = new AbortController();
+    const out = get(`${api.origin}/long`, {
+      responseType: 'bytes',
+      receiveMode: 'stall',
+      signal: abort.signal,
+      onProgress: () => abort.abort(),
+    });
+    expect(await out).toEqual({ ok: false, message: 'Request cancelled' });
+
+    const before = api.received.length;
+    expect(await get(`${api.origin}/never`, { signal: abort.signal })).toEqual({ ok: false, message: 'Request cancelled' });
+    expect(api.received.length).toBe(before);
+  });
+});
+
 describe('the receive modes', () => {
   // 8 pieces 100 ms apart: longer than the limit in all, never silent for anything near it
   const trickle = { status: 200, headers: { 'Content-Type': 'application/pdf' }, body: 'x'.repeat(600), pieces: 8, gapMs: 100 };

@@ -58,6 +58,8 @@ export interface HttpRequest {
   onChunk?: (chunk: Uint8Array) => void;
   /** Given a 2xx reply's headers before its body, where the transport can tell. */
   onReplyHeaders?: (headers: HttpHeaders) => void;
+  /** Ends the request with no reply when aborted (a native request only stops being waited for). */
+  signal?: AbortSignal;
 }
 
 /** Header names in lower case. */
@@ -324,7 +326,13 @@ function timed(
   transport: Transport,
   hop: Hop,
   limits: Limits,
-  { onProgress, onChunk, onReplyHeaders, maxBodyBytes }: Pick<HttpRequest, 'onProgress' | 'onChunk' | 'onReplyHeaders' | 'maxBodyBytes'>,
+  {
+    onProgress,
+    onChunk,
+    onReplyHeaders,
+    maxBodyBytes,
+    signal: cancel,
+  }: Pick<HttpRequest, 'onProgress' | 'onChunk' | 'onReplyHeaders' | 'maxBodyBytes' | 'signal'>,
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
     const abort = new AbortController();
@@ -337,12 +345,18 @@ function timed(
     let inBody = false;
     // Pieces go out only of a body known to be a success: never an error page or a redirect's.
     let success = false;
+    const cancelled = () =>
+      end(() => {
+        abort.abort();
+        reject(new Error('Request cancelled'));
+      });
     const end = (finish: () => void) => {
       if (over) return;
       over = true;
       clearTimeout(timer);
       clearTimeout(ceiling?.timer);
       stopListening();
+      cancel?.removeEventListener('abort', cancelled);
       finish();
     };
     const fail = (message: string) => {
@@ -416,6 +430,8 @@ function timed(
         clearTimeout(timer);
       },
     };
+    if (cancel?.aborted) return cancelled();
+    cancel?.addEventListener('abort', cancelled);
     if (transport.reportsProgress || limits.mode === 'whole') limit(limits.connectMs, connectMessage);
     runCeiling();
     transport.exchange(hop, watch, abort.signal).then(

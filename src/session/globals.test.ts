@@ -97,3 +97,32 @@ describe('a secure store that fails to remove the token', () => {
     vi.restoreAllMocks();
   });
 });
+
+describe('the session signal', () => {
+  it('is aborted at a sign-out and at a sign-in, and a fresh one follows each', async () => {
+    const { sessionSignal, startSession } = await import('./sessionFlow');
+    const first = sessionSignal();
+    await autoLogout2(context, 401, '');
+    expect(first.aborted).toBe(true);
+    const second = sessionSignal();
+    expect(second.aborted).toBe(false);
+    await startSession({
+      token: 'baru',
+      profile: {
+        id: 1,
+        nama_lengkap: 'Budi',
+        nip: '1',
+        email: 'b@x.id',
+        no_hp: '0812',
+        sex: 1,
+        status: 1,
+        uke1_id: 2,
+        uke2_id: 3,
+        admin_wa: '812',
+        created_at: '2022-03-01 08:00:00',
+      },
+    });
+    expect(second.aborted).toBe(true);
+    expect(sessionSignal().aborted).toBe(false);
+  });
+});

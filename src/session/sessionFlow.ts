@@ -23,6 +23,18 @@ export function AssignMeModel(json: unknown): void {
   assign(MeModel.fromJson(json));
 }
 
+let life = new AbortController();
+
+/** Aborted when this session ends (any sign-out, or a sign-in): work started for it stops. */
+export function sessionSignal(): AbortSignal {
+  return life.signal;
+}
+
+function endLife(): void {
+  life.abort();
+  life = new AbortController();
+}
+
 export interface SessionStart {
   token: JsonValue | undefined;
   /** The profile object of the reply. */
@@ -38,6 +50,7 @@ export async function startSession(start: SessionStart): Promise<void> {
   if (typeof token !== 'string' || token === '') throw new FormatError('token', 'expected a token text');
   const me = MeModel.fromJson(start.profile);
   await tokenStore.write(token);
+  endLife();
   session.userToken = token;
   assign(me);
   if (start.adminWa !== undefined) session.adminWa = start.adminWa;
@@ -64,6 +77,7 @@ export async function startSession(start: SessionStart): Promise<void> {
 export function endSession(): Promise<void> {
   const removed = tokenStore.remove().catch((e: unknown) => print('Could not remove the stored token', e));
   session.userToken = '';
+  endLife();
   offlineMode.reset();
   void forgetEverythingKept();
   return removed;

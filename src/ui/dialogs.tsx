@@ -99,6 +99,25 @@ export function SimpleDialogZerun(context: ScreenContext, icon: string, message:
   ));
 }
 
+/** Asks before something that cannot be undone; answers true for `confirm`, false for "Batal". */
+export function dialogConfirm(context: ScreenContext, title: string, message: string, confirm: string): Promise<boolean> {
+  let answer = false;
+  const buttons: DialogButton[] = [
+    { label: 'Batal', onPress: closeOwn },
+    {
+      label: confirm,
+      filled: true,
+      onPress: (own) => {
+        answer = true;
+        closeOwn(own);
+      },
+    },
+  ];
+  return show(context, 'dialogConfirm', () => (
+    <DialogLayout title={title} icon={mdiAlert} iconColor={colors.amber} message={message} buttons={buttons} />
+  )).then(() => answer);
+}
+
 const updateMessage = {
   optional: 'Tersedia update applikasi  dengan penambahan fitur-fitur baru, silahkan update terlebih dahulu',
   forced: 'Tersedia update applikasi  dengan penambahan fitur-fitur baru, anda harus melakukan update terlebih dahulu',

@@ -98,6 +98,42 @@ describe('saved copies', () => {
   });
 });
 
+describe('sizes and deleting one copy', () => {
+  it.each(platforms)("tells each copy's size, and a deleted copy is gone for good (%s)", async (platform) => {
+    const { fs, store, restart } = setup(platform);
+    await store.save(1, doc(1, 120));
+    await store.save(2, doc(2, 80));
+    await store.saveList('1', [{ id: 1 }]);
+    expect(await store.sizes()).toEqual(
+      new Map([
+        [1, 120],
+        [2, 80],
+      ]),
+    );
+
+    expect(await store.forget(1)).toBe(true);
+    expect(await store.sizes()).toEqual(new Map([[2, 80]]));
+    expect(await store.open(1)).toBeNull();
+    expect(copyFiles(fs)).toHaveLength(1);
+    const again = restart();
+    expect(await again.sizes()).toEqual(new Map([[2, 80]]));
+    expect(await again.readList('1')).toEqual([{ id: 1 }]); // the list is not a copy
+    expect(await again.forget(1)).toBe(true); // nothing to delete: none left
+    expect(await again.forget(null)).toBe(true);
+  });
+
+  it('answers false and keeps the copy listed while its file resists deletion', async () => {
+    const { fs, store, restart } = setup();
+    await store.save(3, doc(3));
+    fs.fail('deleteFile', { pathPart: '3-' });
+    expect(await store.forget(3)).toBe(false);
+    expect(await store.has(3)).toBe(true);
+    expect(await restart().has(3)).toBe(true);
+    expect(await store.forget(3)).toBe(true);
+    expect(await restart().has(3)).toBe(false);
+  });
+});
+
 describe('the size cap', () => {
   it('evicts the least recently opened first; opening counts as use', async () => {
     const { fs, store } = setup('android', { maxBytes: 300 });
@@ -370,6 +406,8 @@ it('never rejects when every file call fails', async () => {
   expect(await store.open(1)).toBeNull();
   expect(await store.has(1)).toBe(false);
   expect(await store.savedIds()).toEqual(new Set());
+  expect(await store.sizes()).toEqual(new Map());
+  expect(typeof (await store.forget(1))).toBe('boolean');
   expect(await store.saveList('1', [])).toBe(false);
   expect(await store.readList('1')).toBeNull();
   expect(typeof (await store.forgetAll())).toBe('boolean');

@@ -39,6 +39,10 @@ export interface SavedModules {
   open(id: number | null | undefined): Promise<Uint8Array | null>;
   has(id: number | null | undefined): Promise<boolean>;
   savedIds(): Promise<ReadonlySet<number>>;
+  /** The size in bytes of each saved copy, by module id. */
+  sizes(): Promise<ReadonlyMap<number, number>>;
+  /** Deletes the copy of module `id`. Answers whether no copy of it is left. */
+  forget(id: number | null | undefined): Promise<boolean>;
   /** Keeps `list` (the reply's JSON records) as the last module list of `account`, replacing any other. */
   saveList(account: string, list: readonly unknown[]): Promise<boolean>;
   /** The list saved for this very account, or null. */
@@ -346,6 +350,35 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
 
     savedIds() {
       return serial('savedIds', new Set<number>(), async () => new Set((await loaded()).keys()));
+    },
+
+    sizes() {
+      return serial('sizes', new Map<number, number>(), async () => new Map([...(await loaded()).values()].map((c) => [c.id, c.size])));
+    },
+
+    forget(id) {
+      if (!validId(id)) return Promise.resolve(true);
+      return serial('forget', false, async () => {
+        const held = await loaded();
+        const copy = held.get(id);
+        if (!copy) return true;
+        try {
+          await fs.deleteFile({ path: at(copy.file), directory });
+        } catch (e) {
+          const gone = await fs.stat({ path: at(copy.file), directory }).then(
+            () => false,
+            () => true,
+          );
+          // a file that stays would be found again in the folder at the next start: still saved
+          if (!gone) {
+            print(`Saved modules: could not delete ${copy.file}:`, errorText(e));
+            return false;
+          }
+        }
+        held.delete(id);
+        await persist(held);
+        return true;
+      });
     },
 
     saveList(account, list) {
