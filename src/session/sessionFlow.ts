@@ -49,6 +49,11 @@ function savedModulesStore() {
   return import('../platform/kept/savedModules').then((m) => m.savedModules);
 }
 
+/** The last page per module, kept beside the saved modules and loaded with the module screens. */
+function lastPagesStore() {
+  return import('../platform/kept/lastPages').then((m) => m.lastPages);
+}
+
 async function forgetOtherAccounts(nip: string | null): Promise<void> {
   const saved = await savedModulesStore();
   if (nip === null || (await saved.readList(nip)) === null) await saved.forgetAll();
@@ -65,7 +70,11 @@ export function endSession(): Promise<void> {
     (saved) => saved.forgetAll(),
     (e: unknown) => print('Could not forget the saved modules', e),
   );
-  return Promise.all([removed, forgotten]).then(() => undefined);
+  const pagesForgotten = lastPagesStore().then(
+    (pages) => pages.forget(),
+    (e: unknown) => print('Could not forget the last pages read', e),
+  );
+  return Promise.all([removed, forgotten, pagesForgotten]).then(() => undefined);
 }
 
 /** Whether a refused request means the session is over. */
