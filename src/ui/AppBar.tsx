@@ -6,8 +6,8 @@ import { useScreenContext } from '../platform/navigator';
 import './AppBar.css';
 import { colors } from '../configs/colors';
 
-/** The dark blue app bar with a white back arrow that pops its screen. */
-export function AppBar({ title, children }: { title?: string; children?: ReactNode }) {
+/** The dark blue app bar with a white back arrow that pops its screen; `actions` sit at its end. */
+export function AppBar({ title, children, actions }: { title?: string; children?: ReactNode; actions?: ReactNode }) {
   const ctx = useScreenContext();
   return (
     <header className="app-bar">
@@ -20,6 +20,7 @@ export function AppBar({ title, children }: { title?: string; children?: ReactNo
         <Icon path={mdiArrowLeft} size={24} color={colors.white} />
       </button>
       <div className="app-bar-title">{children ?? <AppTextBold text={title ?? ''} size={20} color={colors.white} align="start" />}</div>
+      {actions}
     </header>
   );
 }
