@@ -268,3 +268,56 @@ test('the contents jump to a nested chapter; a mail link opens outside the app, 
   await expect(button(page, 'Cari di modul')).toBeVisible();
   await expect(button(page, 'Daftar isi')).toHaveCount(0);
 });
+
+/** Names of the saved copies under the app's private data folder, as the web file store keeps them. */
+function savedCopies(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
+          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(k)).length);
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+test('offline on a saved copy: the page kept, "Ke halaman", the search, the contents and a mail link', async ({ page, server }) => {
+  await catchOpened(page);
+  await routeDocument(page, await documentWithOutline());
+  await startSignedIn(page, server);
+  await openList(page);
+  await openModule(page, ROUTED.title, 10);
+  await goToPage(page, '4');
+  await expect(indicator(page)).toHaveText('4/10');
+  await expect.poll(() => savedCopies(page)).toBe(1);
+  await back(page);
+
+  await page.unroute(ROUTED.file);
+  await page.route('**/storage/modul/**', (route) => route.abort('connectionrefused'));
+  await openModule(page, ROUTED.title, 10, 4);
+  await expect(page.getByTestId('toast-success')).toHaveText('Membuka salinan tersimpan');
+  await expect.poll(() => pageInView(page)).toBe(4);
+
+  await search(page, 'kata KUNCI');
+  await expect(status(page)).toHaveText('2 dari 3'); // the first from page 4 on: page 5
+  await expect(indicator(page)).toHaveText('5/10');
+  await markOnShownPage(page);
+  await button(page, 'Hasil berikutnya').click();
+  await expect(indicator(page)).toHaveText('9/10');
+  await search(page, 'tidak ada di sini');
+  await expect(status(page)).toHaveText('Tidak ditemukan');
+  await button(page, 'Tutup pencarian').click();
+
+  await button(page, 'Daftar isi').click();
+  await topLayer(page).getByRole('button', { name: '1.1 Latar Belakang' }).click();
+  await expect(indicator(page)).toHaveText('3/10');
+  await goToPage(page, '1');
+  await topLayer(page).locator('.pdf-page[data-page="1"] .pdf-link').first().click();
+  expect(await opened(page)).toEqual([MAIL]);
+});

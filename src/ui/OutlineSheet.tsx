@@ -25,14 +25,14 @@ export function OutlineSheet({ entries, onChoose }: OutlineSheetProps) {
       <ul className="outline-sheet-list">
         {entries.map((entry, i) => {
           const style = { paddingInlineStart: `${16 + entry.depth * INDENT_PX}px` };
-          const title = <AppTextRegular text={entry.title} size={entry.depth === 0 ? 15 : 14} color={colors.text} align="start" />;
-          const top = entry.depth === 0 ? ' outline-entry-top' : '';
+          const Text = entry.depth === 0 ? AppTextBold : AppTextRegular;
+          const title = <Text text={entry.title} size={entry.depth === 0 ? 15 : 14} color={colors.text} align="start" />;
           return (
             <li key={i} data-depth={entry.depth}>
               {entry.page !== null || entry.url !== null ? (
                 <button
                   type="button"
-                  className={`outline-entry${top}`}
+                  className="outline-entry"
                   style={style}
                   onClick={() => {
                     own.navigator.remove(own.key);
@@ -42,7 +42,7 @@ export function OutlineSheet({ entries, onChoose }: OutlineSheetProps) {
                   {title}
                 </button>
               ) : (
-                <div className={`outline-entry outline-entry-plain${top}`} style={style}>
+                <div className="outline-entry outline-entry-plain" style={style}>
                   {title}
                 </div>
               )}

@@ -25,7 +25,7 @@ export function PageBar({ page, pageCount, onPrevious, onNext, onPickPage }: Pag
         className="modul-pagebar-text"
         data-testid="page-indicator"
         aria-haspopup="dialog"
-        aria-label={`Ke halaman (${page + 1}/${pageCount})`}
+        title="Ke halaman"
         onClick={onPickPage}
       >
         {page + 1}/{pageCount}
