@@ -51,6 +51,7 @@ import {
   type ScrollRun,
   type StartSample,
 } from './screens';
+import { searchFigures, type SearchFigures } from './search';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 const SITE = path.join(ROOT, 'bench-results/site');
@@ -64,6 +65,7 @@ const PDF_RUNS = env('BENCH_PDF_RUNS', 3);
 const SCROLL_RUNS = env('BENCH_SCROLL_RUNS', 2);
 const MEMORY_RUNS = env('BENCH_MEMORY_RUNS', 1);
 const SHAPED_RUNS = env('BENCH_SHAPED_RUNS', 2);
+const SEARCH_RUNS = env('BENCH_SEARCH_RUNS', 3);
 const RATES = [1, 4];
 const GOAL_JS_KB = 90;
 const GOAL_FCP_RATIO = 1.3;
@@ -71,7 +73,7 @@ const GOAL_SIGNIN_MS = 300;
 const GOAL_PDF_RATIO = 0.5;
 /** "Flat": less than the three page canvases a viewer keeps (about 3 MB each at this size). */
 const FLAT_MB = 10;
-const FIGURES = ['sizes', 'start-up', 'sign-in', 'menus', 'news', 'flings', 'pdf', 'memory', 'swipes', 'shaped'] as const;
+const FIGURES = ['sizes', 'start-up', 'sign-in', 'menus', 'news', 'flings', 'pdf', 'memory', 'swipes', 'shaped', 'search'] as const;
 type Figure = (typeof FIGURES)[number];
 // Figures named on the command line, or all of them.
 const picked = process.argv.slice(2);
@@ -183,7 +185,7 @@ async function main(): Promise<void> {
         flings[rate] = await repeat(SCROLL_RUNS, () => flingsOnce(browser, origin, token, armNews, rate));
       }
     }
-    if (want('pdf') || want('memory') || want('swipes') || want('shaped')) {
+    if (want('pdf') || want('memory') || want('swipes') || want('shaped') || want('search')) {
       // The server builds a document at its first request; a real one serves a stored file.
       await fetch(`${origin}/storage/modul/${DOC.file}.pdf`, { headers: { authorization: `Bearer ${token}` } }).then((r) =>
         r.arrayBuffer(),
@@ -229,6 +231,8 @@ async function main(): Promise<void> {
         }
       }
     }
+
+    const search: SearchFigures | undefined = want('search') ? await searchFigures(ctx, RATES, SEARCH_RUNS, log) : undefined;
 
     // One table: a figure per row, CPU as is and 4× slower side by side.
     type Row = [string, string, string, string];
@@ -523,6 +527,11 @@ async function main(): Promise<void> {
       );
     }
 
+    if (search) {
+      rows.push(...search.rows);
+      for (const g of search.goals) goal(10, g.text, g.value, g.met);
+    }
+
     const head: Row = ['figure', 'CPU as is', 'CPU 4× slower', 'note'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) =>
@@ -564,6 +573,7 @@ async function main(): Promise<void> {
       memory,
       swipes,
       shaped,
+      search: search?.runs,
     };
     // A partial run keeps the whole run's latest.* and writes its own.
     const tag = picked.length ? `-${picked.join('-')}` : '';

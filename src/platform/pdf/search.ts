@@ -2,7 +2,6 @@
 // folded once, without case and accents, and kept with where each character came from, so a match
 // can be marked on the page. Pages are read one after the other in idle time, never all at once, so
 // page turns keep their frames while a search runs.
-import { whenIdle } from '../idle';
 
 /** A run of text as pdf.js gives it: its string and where it is drawn on the page (PDF units). */
 export interface TextRun {
@@ -167,9 +166,18 @@ export interface SearchableDocument {
   }>;
 }
 
-/** Resolves in the browser's next idle period. */
+/**
+ * While pages are swiped the browser is rarely idle: a page's text then waits no longer than this,
+ * so the search still ends soon, one short step (a page's folding) between frames.
+ */
+const IDLE_TIMEOUT_MS = 50;
+
+/** Resolves in the browser's next idle period, or after IDLE_TIMEOUT_MS. */
 function idle(): Promise<void> {
-  return new Promise((resolve) => whenIdle(resolve));
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** Text requests in flight to the worker at once: it stays busy, and a page's drawing waits behind few. */
