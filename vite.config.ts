@@ -11,6 +11,16 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
   },
-  server: { host: '127.0.0.1', port: Number(process.env.APP_PORT ?? 5173), strictPort: true },
+  server: {
+    host: '127.0.0.1',
+    port: Number(process.env.APP_PORT ?? 5173),
+    strictPort: true,
+    // Only the app's own files: not the local server's database (its password hashes), its code, the tests or the notes.
+    fs: {
+      strict: true,
+      allow: ['index.html', 'src', 'public', 'node_modules'],
+      deny: ['.env', '.env.*', '*.{crt,pem}', '**/.git/**', 'data/**', '**/*.sqlite*', 'server/**', 'e2e/**', 'scripts/**', 'docs/**'],
+    },
+  },
   preview: { host: '127.0.0.1' },
 });

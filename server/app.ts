@@ -36,7 +36,7 @@ import {
   moduleScene,
   newsScene,
 } from './seed.ts';
-import { LoginThrottle, retryMessage } from './throttle.ts';
+import { DEFAULT_CAPACITY, SignInThrottle, Throttle, clientNetwork, retryMessage, waitText, type Key } from './throttle.ts';
 
 export interface ServerOptions {
   dbFile: string; // a path, or ':memory:'
@@ -50,9 +50,13 @@ export interface ServerOptions {
   publicOrigin?: string; // scheme, host and port of the URLs in replies; default the address it listens on
   requestTimeoutMs?: number; // a request's headers and body must have arrived within this; default 30 s, 0 none
   connectionTimeoutMs?: number; // a connection with no traffic either way is closed after this; default 60 s, 0 none
-  loginMaxFailures?: number; // failed sign-ins per NIP or per address that lock it; default 5
+  loginMaxFailures?: number; // failed sign-ins of a NIP from one address, or from new addresses, that lock it; default 5
+  loginAddressMaxFailures?: number; // failed password checks from one address, any NIP, within the window; default 100
   loginWindowSeconds?: number; // ... within this time; default 900
   loginLockSeconds?: number; // the first lock, doubled at each further failure (at most an hour); default 60
+  registerMaxPerAddress?: number; // registrations tried from one address within the next setting; default 30
+  registerWindowSeconds?: number; // default 3600
+  throttleCapacity?: number; // keys the throttle keeps at most; default 100000
   tokenPruneSeconds?: number; // how often expired and ended tokens are deleted; default 3600
 }
 
@@ -115,9 +119,37 @@ export function requestLine(method: string, url: string, status: number, ms: num
   return `${method} ${path} ${status} ${Math.round(ms)} ms`;
 }
 
-/** The hooks answer only a client on this machine that named this machine: no page of another site. */
+/** Headers a proxy adds: through a proxy on this machine, the loopback address and its Host prove nothing. */
+const PROXY_HEADERS = /^(forwarded|via|x-forwarded-.*|x-real-ip)$/i;
+
+/** The hooks answer only a client on this machine that named this machine: no page of another site, nothing through a proxy. */
 function hookRequestAllowed(req: FastifyRequest): boolean {
-  return isLoopback(req.ip) && /^(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/i.test(req.headers.host ?? '') && req.headers.origin === undefined;
+  return (
+    isLoopback(req.ip) &&
+    /^(127\.0\.0\.1|localhost)(:[0-9]{1,5})?$/i.test(req.headers.host ?? '') &&
+    req.headers.origin === undefined &&
+    !Object.keys(req.headers).some((h) => PROXY_HEADERS.test(h))
+  );
+}
+
+/**
+ * The one byte range a Range header asks for, inclusive; undefined for the whole body (no header,
+ * a header that is not one plain byte range); 'unsatisfiable' for a range that starts past the end.
+ */
+export function byteRange(header: string | undefined, length: number): { start: number; end: number } | 'unsatisfiable' | undefined {
+  const m = header === undefined ? null : /^bytes=([0-9]*)-([0-9]*)$/i.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return undefined;
+  if (m[1] === '') {
+    // the last n bytes
+    const n = Number(m[2]);
+    if (n === 0 || length === 0) return 'unsatisfiable';
+    return { start: Math.max(0, length - n), end: length - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? Infinity : Number(m[2]);
+  if (end < start) return undefined;
+  if (start >= length) return 'unsatisfiable';
+  return { start, end: Math.min(end, length - 1) };
 }
 
 function absolute(origin: string, path: string): string {
@@ -267,11 +299,13 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   if (!isSeeded(db)) await seed(db, DEMO_PASSWORD);
   else ensureScheduleYears(db);
 
-  const throttle = new LoginThrottle({
+  const throttle = new SignInThrottle(new Throttle(opts.throttleCapacity ?? DEFAULT_CAPACITY), {
     maxFailures: opts.loginMaxFailures ?? 5,
+    addressMaxFailures: opts.loginAddressMaxFailures ?? 100,
     windowMs: (opts.loginWindowSeconds ?? 15 * 60) * 1000,
     lockMs: (opts.loginLockSeconds ?? 60) * 1000,
   });
+  const registrations = { maxFailures: opts.registerMaxPerAddress ?? 30, windowMs: (opts.registerWindowSeconds ?? 3600) * 1000 };
   const prune = () => {
     pruneTokens(db);
     throttle.sweep();
@@ -302,9 +336,26 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     await app.register(cors, {
       origin: opts.corsOrigins,
       methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-      allowedHeaders: ['Authorization', 'Content-Type'],
+      allowedHeaders: ['Authorization', 'Content-Type', 'Range'],
+      // the sign-in's own time for the bench; what a viewer that reads a module in pieces needs
+      exposedHeaders: ['Server-Timing', 'Accept-Ranges', 'Content-Range'],
       maxAge: 600,
     });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    // The sign-in's own time, so a bench can tell the server's share from the network's.
+    if (req.routeOptions.url === '/api/login') {
+      reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`);
+      const origin = req.headers.origin;
+      if (origin && opts.corsOrigins?.includes(origin)) reply.header('timing-allow-origin', origin);
+    }
+    // The app's pages are never shown inside another site's frame (a click there could be a click here).
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', "frame-ancestors 'none'");
+      reply.header('x-frame-options', 'DENY');
+    }
+    return payload;
+  });
 
   // ---- request log, body reading, faults ----
 
@@ -411,18 +462,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const password = form.get('password');
     if (nip === undefined || password === undefined || nip === '' || password === '') return { code: 401, message: MSG.wrongLogin };
     // A code other than 200 and 403 is a refusal to the app; 429 says why to anyone who reads it.
-    // no NIP is that long: a longer text cannot name an account, and cannot make a key of 1 MiB
-    const keys = [`nip:${nip.slice(0, 64)}`, `address:${req.ip}`];
-    const wait = throttle.admit(keys);
-    if (wait > 0) return { code: 429, message: retryMessage(wait) };
+    const ticket = throttle.admit(nip, req.ip);
+    if (typeof ticket === 'number') return { code: 429, message: retryMessage(ticket) };
     let user: UserRow | undefined;
     let ok = false;
     try {
       user = userByNip(db, nip);
       ok = (await verifyPassword(password, user?.password_hash)) && user !== undefined;
     } finally {
-      if (ok) throttle.succeed(keys);
-      else throttle.fail(keys);
+      if (ok) throttle.succeed(ticket);
+      else throttle.fail(ticket);
     }
     if (!user || !ok) return { code: 401, message: MSG.wrongLogin };
     if (user.status === STATUS_BLOCKED) return { code: 403, message: MSG.blocked };
@@ -465,6 +514,15 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     if (password === '') return reply.code(401).send({ message: 'Password tidak boleh kosong' });
     const weak = passwordProblem(password, 'Password');
     if (weak) return reply.code(401).send({ message: weak });
+    // Every well-formed try counts, made or refused: a flood of accounts and a search for taken NIPs alike.
+    const keys: Key[] = [[`register:${clientNetwork(req.ip)}`, registrations]];
+    const wait = throttle.throttle.take(keys);
+    if (wait > 0)
+      return reply.code(401).send({ message: `Terlalu banyak pendaftaran dari alamat ini. Coba lagi dalam ${waitText(wait)}.` });
+    return registerAccount(reply, fields, password);
+  });
+
+  async function registerAccount(reply: FastifyReply, fields: AccountFields, password: string) {
     const taken = { message: 'NIP sudah terdaftar' };
     if (userByNip(db, fields.nip)) return reply.code(401).send(taken);
     const hash = await hashPassword(password);
@@ -487,7 +545,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     })();
     if (!made) return reply.code(401).send(taken);
     return { message: 'Berhasil mendaftar', data: profileJson(userById(db, made.id)!), token: made.token };
-  });
+  }
 
   app.get('/api/ukelist', async () => {
     const units = db.prepare('SELECT id, name FROM uke1 ORDER BY sort, id').all() as { id: number; name: string }[];
@@ -501,7 +559,19 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     const oldPassword = form.get('old_password') ?? '';
     const newPassword = form.get('new_password') ?? '';
     if (oldPassword === '' || newPassword === '') return reply.code(400).send({ message: 'Password lama dan password baru wajib diisi' });
-    if (!(await verifyPassword(oldPassword, user.password_hash))) return reply.code(400).send({ message: 'Password lama tidak sesuai' });
+    // A stolen token must not become a way to guess the password: the same limits as the sign-in.
+    const keys: Key[] = [[`change:${user.id}`, throttle.pair], throttle.addressKey(req.ip)];
+    const wait = throttle.throttle.admit(keys);
+    if (wait > 0)
+      return reply.code(400).send({ message: `Terlalu banyak percobaan password lama yang salah. Coba lagi dalam ${waitText(wait)}.` });
+    let right = false;
+    try {
+      right = await verifyPassword(oldPassword, user.password_hash);
+    } finally {
+      throttle.throttle.end(keys, !right);
+    }
+    if (!right) return reply.code(400).send({ message: 'Password lama tidak sesuai' });
+    throttle.throttle.forget(keys[0][0]);
     const weak = passwordProblem(newPassword, 'Password baru');
     if (weak) return reply.code(400).send({ message: weak });
     const hash = await hashPassword(newPassword);
@@ -610,10 +680,16 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
         .get(req.user!.id, name);
     if (!doc || !assigned) return reply.code(404).send({ message: 'Modul tidak ditemukan' });
     const bytes = await modulePdf(doc);
+    const body = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    reply.type('application/pdf').header('content-disposition', `inline; filename="${doc.file}.pdf"`).header('accept-ranges', 'bytes');
+    // A viewer may read the document in pieces, the first page before the rest.
+    const range = byteRange(req.headers.range, body.length);
+    if (range === 'unsatisfiable') return reply.code(416).header('content-range', `bytes */${body.length}`).send();
+    if (!range) return reply.send(body);
     return reply
-      .type('application/pdf')
-      .header('content-disposition', `inline; filename="${doc.file}.pdf"`)
-      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      .code(206)
+      .header('content-range', `bytes ${range.start}-${range.end}/${body.length}`)
+      .send(body.subarray(range.start, range.end + 1));
   });
 
   app.get('/storage/modul/thumb/:file', async (req, reply) => {

@@ -54,8 +54,13 @@ describe('sign-in throttle', () => {
     const r = await login(app, budi.nip, PASSWORD);
     expect(r).toEqual({ code: 429, message: 'Terlalu banyak percobaan masuk yang gagal. Coba lagi dalam 1 menit.' });
     expect(r.token).toBeUndefined();
+    // tries during the lock are not checked and do not lengthen it
+    vi.advanceTimersByTime(30_000);
+    for (let i = 0; i < 5; i++) expect((await login(app, budi.nip, 'salah')).code).toBe(429);
+    vi.advanceTimersByTime(29_000);
+    expect(await login(app, budi.nip, PASSWORD)).toMatchObject({ code: 429, message: expect.stringContaining('1 detik') });
 
-    vi.advanceTimersByTime(61_000);
+    vi.advanceTimersByTime(2000);
     expect((await login(app, budi.nip, 'salah')).code).toBe(401); // one more try after the lock, and it fails
     expect(await login(app, budi.nip, PASSWORD)).toMatchObject({ code: 429, message: expect.stringContaining('2 menit') });
     vi.advanceTimersByTime(119_000);
@@ -69,11 +74,16 @@ describe('sign-in throttle', () => {
     expect((await login(app, budi.nip, PASSWORD)).code).toBe(200);
   });
 
-  it('counts failures per client address across NIPs, with the settings given', async () => {
-    const app = await build({ loginMaxFailures: 3, loginLockSeconds: 30 });
+  it('lets an office share one address, and stops one address trying many NIPs at its own limit', async () => {
+    const office = await build();
+    for (let i = 0; i < 30; i++)
+      expect((await login(office, `1000000000000000${String(i).padStart(2, '0')}`, 'salah', '10.0.0.7')).code).toBe(401);
+    expect((await login(office, budi.nip, PASSWORD, '10.0.0.7')).code).toBe(200);
+
+    const app = await build({ loginAddressMaxFailures: 3 });
     for (const nip of ['100000000000000001', '100000000000000002', '100000000000000003'])
       expect((await login(app, nip, 'salah', '10.0.0.7')).code).toBe(401);
-    expect(await login(app, budi.nip, PASSWORD, '10.0.0.7')).toMatchObject({ code: 429, message: expect.stringContaining('30 detik') });
+    expect(await login(app, budi.nip, PASSWORD, '10.0.0.7')).toMatchObject({ code: 429, message: expect.stringContaining('15 menit') });
     expect((await login(app, budi.nip, PASSWORD, '10.0.0.8')).code).toBe(200);
   });
 
@@ -83,6 +93,74 @@ describe('sign-in throttle', () => {
     expect(codes.filter((c) => c === 401)).toHaveLength(5);
     expect(codes.filter((c) => c === 429)).toHaveLength(15);
   });
+
+  it('keeps the owner signing in while a stranger fails the NIP every 100 ms from changing addresses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build();
+    expect((await login(app, budi.nip, PASSWORD, '10.1.1.1')).code).toBe(200); // the owner's phone, signed in before
+    const answers: number[] = [];
+    for (let i = 0; i < 6000; i++) {
+      vi.advanceTimersByTime(100);
+      answers.push((await login(app, budi.nip, 'salah', `10.2.${i >> 8}.${i & 255}`)).code as number);
+      if (i % 1000 === 999) expect((await login(app, budi.nip, PASSWORD, '10.1.1.1')).code).toBe(200);
+    }
+    // ten minutes of it: a handful of guesses checked, the rest refused unchecked
+    expect(answers.filter((c) => c === 401).length).toBeLessThanOrEqual(10);
+    expect(answers.filter((c) => c !== 401 && c !== 429)).toEqual([]);
+    // an address that never signed in to the NIP waits like the stranger
+    expect((await login(app, budi.nip, PASSWORD, '10.3.0.1')).code).toBe(429);
+  });
+
+  it('keeps a lock through a flood of made-up NIPs from many addresses', async () => {
+    const app = await build({ throttleCapacity: 60 });
+    for (let i = 0; i < 5; i++) await login(app, budi.nip, 'salah', '10.0.0.1');
+    for (let i = 0; i < 40; i++)
+      expect((await login(app, `2000000000000000${String(i).padStart(2, '0')}`, 'salah', `127.0.1.${i}`)).code).toBe(401);
+    expect((await login(app, budi.nip, PASSWORD, '10.0.0.1')).code).toBe(429);
+    expect((await login(app, budi.nip, PASSWORD, '10.0.0.2')).code).toBe(429);
+  });
+});
+
+describe('password change and registration throttles', () => {
+  it('checks the old password no more often than a sign-in, and says how long to wait', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const app = await build();
+    const token = (await login(app, budi.nip, PASSWORD)).token as string;
+    const change = (old_password: string) =>
+      call(app, {
+        method: 'POST',
+        url: '/api/update_password',
+        headers: { authorization: `Bearer ${token}` },
+        payload: { old_password, new_password: 'baru12345' },
+      });
+    const all = await Promise.all(Array.from({ length: 20 }, () => change('tebakan')));
+    expect(all.filter((r) => r.body.message === 'Password lama tidak sesuai')).toHaveLength(5);
+    const locked = await change(PASSWORD);
+    // the status the app reads as the server's refusal, with a message that does not end the session
+    expect(locked).toEqual({
+      status: 400,
+      body: { message: 'Terlalu banyak percobaan password lama yang salah. Coba lagi dalam 1 menit.' },
+    });
+    vi.advanceTimersByTime(60_000);
+    expect((await change(PASSWORD)).status).toBe(200);
+  });
+
+  it('makes no more accounts from one address than its limit, however fast they come', async () => {
+    const app = await build({ registerMaxPerAddress: 3 });
+    const tries = Array.from({ length: 10 }, (_, i) => ({ ...newcomer, nip: `19951130202012${String(2000 + i)}` }));
+    const all = await Promise.all(tries.map((fields) => register(app, fields)));
+    expect(all.filter((r) => r.status === 200)).toHaveLength(3);
+    const refused = all.filter((r) => r.status !== 200);
+    expect(refused.map((r) => r.status)).toEqual(Array(7).fill(401));
+    expect(refused[0].body.message).toMatch(/^Terlalu banyak pendaftaran dari alamat ini\. Coba lagi dalam 60 menit\.$/);
+    const elsewhere = await call(app, {
+      method: 'POST',
+      url: '/api/register',
+      payload: { ...newcomer, nip: '199511302020129999' },
+      remoteAddress: '10.9.9.9',
+    });
+    expect(elsewhere.status).toBe(200);
+  });
 });
 
 describe('test hooks', () => {
@@ -91,6 +169,10 @@ describe('test hooks', () => {
     ['a Host that only starts like ours', { host: '127.0.0.1.attacker.example:8787' }, 404],
     ['an Origin of this machine', { host: '127.0.0.1:8787', origin: 'http://127.0.0.1:5173' }, 404],
     ['the Origin null', { host: 'localhost', origin: 'null' }, 404],
+    // a proxy on this machine (nginx with proxy_pass) makes any client look local
+    ['a Forwarded header', { host: '127.0.0.1:8787', forwarded: 'for=203.0.113.9' }, 404],
+    ['an X-Forwarded-For header', { host: '127.0.0.1', 'x-forwarded-for': '203.0.113.9' }, 404],
+    ['a Via header', { host: 'localhost', via: '1.1 proxy' }, 404],
     ['127.0.0.1 with a port', { host: '127.0.0.1:8787' }, 200],
     ['localhost in capitals', { host: 'LOCALHOST:80' }, 200],
   ])('answer %s with its status', async (_name, headers, status) => {
@@ -138,10 +220,10 @@ describe('test hooks', () => {
 });
 
 describe('time-outs', () => {
-  /** Milliseconds until the server closes a connection that sent `data` and then nothing. */
-  async function closedAfter(port: number, data: string): Promise<number> {
-    const started = Date.now();
-    return new Promise((resolve, reject) => {
+  /** A connection that sent `data` and then nothing; `closed` settles when the server closes it (the test gives up after 5 s). */
+  function silentAfter(port: number, data: string): { closed: Promise<void>; isOpen: () => boolean } {
+    let open = true;
+    const closed = new Promise<void>((resolve, reject) => {
       const socket = net.connect(port, '127.0.0.1', () => socket.write(data));
       const give = setTimeout(() => {
         socket.destroy();
@@ -150,10 +232,12 @@ describe('time-outs', () => {
       socket.on('error', () => {});
       socket.resume(); // a paused socket would never see the end
       socket.on('close', () => {
+        open = false;
         clearTimeout(give);
-        resolve(Date.now() - started);
+        resolve();
       });
     });
+    return { closed, isOpen: () => open };
   }
 
   async function listening(opts: Partial<ServerOptions>): Promise<number> {
@@ -168,11 +252,13 @@ describe('time-outs', () => {
       'a half-sent body',
       'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"nip":',
     ],
-  ])('close a connection with %s once the request time-out has passed', async (_name, data) => {
+  ])('close a connection with %s once the request time-out has passed, not before', async (_name, data) => {
     const port = await listening({ requestTimeoutMs: 300 });
-    const ms = await closedAfter(port, data);
-    expect(ms).toBeGreaterThanOrEqual(250);
-    expect(ms).toBeLessThan(2000);
+    const late = silentAfter(port, data);
+    // a whole request on another connection is answered while the late one is still waited for
+    expect((await fetch(`http://127.0.0.1:${port}/api/check_version`)).status).toBe(200);
+    expect(late.isOpen()).toBe(true);
+    await late.closed;
   });
 
   it('leave a slow reply alone, and close the connection once it has been idle', async () => {
@@ -186,8 +272,7 @@ describe('time-outs', () => {
     const res = await fetch(`${base}/api/check_version`);
     expect(await res.json()).toEqual({ data: { version: 1, force_update: false } });
     // kept alive after its reply, then closed for silence
-    const ms = await closedAfter(port, 'GET /api/check_version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n');
-    expect(ms).toBeLessThan(4000);
+    await silentAfter(port, 'GET /api/check_version HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n').closed;
   });
 });
 

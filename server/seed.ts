@@ -270,6 +270,7 @@ export const MODULES: SeedModule[] = [
     file: 'wawasan-kebangsaan',
     thumb: '1.png',
     pages: 12,
+    outline: true,
     chapters: ['Pendahuluan', 'Empat Konsensus Dasar Bangsa', 'Sistem Administrasi NKRI', 'Nilai-Nilai Bela Negara', 'Rangkuman'],
   },
   {
@@ -279,6 +280,8 @@ export const MODULES: SeedModule[] = [
     file: 'manajemen-asn',
     thumb: '2.png',
     pages: 200,
+    outline: true,
+    linearized: true,
     chapters: [
       'Kedudukan dan Peran ASN',
       'Hak dan Kewajiban ASN',
@@ -295,6 +298,8 @@ export const MODULES: SeedModule[] = [
     file: 'pelayanan-publik',
     thumb: 'tidak-ada.png',
     pages: 24,
+    outline: true,
+    links: true,
     chapters: ['Konsep Pelayanan Publik', 'Standar Pelayanan', 'Survei Kepuasan Masyarakat', 'Inovasi Pelayanan'],
   },
   {
@@ -303,7 +308,7 @@ export const MODULES: SeedModule[] = [
     title: 'Etika Publik dan Akuntabilitas',
     file: 'etika-publik',
     thumb: '4.png',
-    pages: 8,
+    pages: 8, // no outline
     chapters: ['Kode Etik ASN', 'Akuntabilitas Kinerja', 'Pencegahan Korupsi'],
   },
 ];

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { PDFDocument } from 'pdf-lib';
-import { buildServer, type ServerOptions } from './app.ts';
+import { buildServer, byteRange, type ServerOptions } from './app.ts';
 import { ACCOUNTS } from './seed.ts';
 import { newcomer } from './test-helpers.ts';
 
@@ -14,6 +14,7 @@ const blocked = ACCOUNTS.find((a) => a.status === 2)!;
 
 let open: FastifyInstance[] = [];
 afterEach(async () => {
+  vi.useRealTimers();
   await Promise.all(open.map((a) => a.close()));
   open = [];
 });
@@ -249,6 +250,53 @@ describe('content', () => {
     expect((await get(base, new URL(pdfUrl).pathname, dewi)).status).toBe(404);
   });
 
+  it('serves a module in the pieces a viewer asks for', async () => {
+    const base = await start();
+    const token = (await login(base, budi.nip, PASSWORD)).token as string;
+    const path = '/storage/modul/manajemen-asn.pdf';
+    const ranged = (range: string) => fetch(base + path, { headers: { authorization: `Bearer ${token}`, range } });
+    const whole = await get(base, path, token);
+    expect(whole.headers.get('accept-ranges')).toBe('bytes');
+    const all = new Uint8Array(await whole.arrayBuffer());
+    const n = all.length;
+
+    const cases: [string, number, number][] = [
+      ['bytes=0-99', 0, 99],
+      [`bytes=1000-${n + 500}`, 1000, n - 1],
+      ['bytes=-10', n - 10, n - 1],
+      [`bytes=${n - 1}-`, n - 1, n - 1],
+    ];
+    for (const [range, first, last] of cases) {
+      const res = await ranged(range);
+      expect(res.status, range).toBe(206);
+      expect(res.headers.get('content-range'), range).toBe(`bytes ${first}-${last}/${n}`);
+      expect(new Uint8Array(await res.arrayBuffer()), range).toEqual(all.subarray(first, last + 1));
+    }
+    for (const range of [`bytes=${n}-`, 'bytes=-0']) {
+      const res = await ranged(range);
+      expect(res.status, range).toBe(416);
+      expect(res.headers.get('content-range'), range).toBe(`bytes */${n}`);
+    }
+    // a header that is not one plain range gets the whole document
+    expect((await ranged('bytes=0-1,5-6')).status).toBe(200);
+    expect((await ranged('bytes=9-2')).status).toBe(200);
+    expect((await ranged('items=0-1')).status).toBe(200);
+    expect(byteRange('bytes=0-', 0)).toBe('unsatisfiable');
+  });
+
+  it('tells its own time in the sign-in reply, readable by the app in a browser', async () => {
+    const origin = 'http://127.0.0.1:5173';
+    const base = await start({ corsOrigins: [origin] });
+    const res = await fetch(`${base}/api/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin },
+      body: JSON.stringify({ nip: budi.nip, password: PASSWORD }),
+    });
+    expect(res.headers.get('server-timing')).toMatch(/^app;dur=[0-9]+\.[0-9]$/);
+    expect(res.headers.get('access-control-expose-headers')).toContain('Server-Timing');
+    expect(res.headers.get('timing-allow-origin')).toBe(origin);
+  });
+
   it('serves the catalogue thumbnails by their exact file names', async () => {
     const base = await start();
     const res = await fetch(`${base}/assets_front/images/thumbnail-diklat/PIM%20Ii.jpg`);
@@ -269,6 +317,11 @@ describe('content', () => {
     const page = await fetch(`${base}/homepage`, { headers: { accept: 'text/html' } });
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>app</title>');
+    // never inside another site's frame
+    for (const res of [page, await fetch(`${base}/index.html`)]) {
+      expect(res.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+      expect(res.headers.get('x-frame-options')).toBe('DENY');
+    }
     expect((await fetch(`${base}/api/nope`, { headers: { accept: 'text/html' } })).status).toBe(404);
   });
 });
@@ -281,7 +334,7 @@ describe('test hooks', () => {
     expect((await get(base, '/api/check_version')).status).toBe(200);
   });
 
-  type Check = (res: Response, startedAt: number) => Promise<void>;
+  type Check = (res: Response) => Promise<void>;
   const faults: [string, Record<string, unknown>, Check][] = [
     [
       'status with JSON',
@@ -321,15 +374,14 @@ describe('test hooks', () => {
     [
       'late headers',
       { kind: 'delay-headers', delayMs: 300 },
-      async (res, startedAt) => {
-        expect(Date.now() - startedAt).toBeGreaterThanOrEqual(280);
+      async (res) => {
         expect(await res.json()).toEqual({ data: { version: 1, force_update: false } });
       },
     ],
     [
       'a trickled body',
       { kind: 'trickle', delayMs: 400 },
-      async (res, startedAt) => {
+      async (res) => {
         const reader = res.body!.getReader();
         let chunks = 0;
         let text = '';
@@ -340,7 +392,6 @@ describe('test hooks', () => {
           text += new TextDecoder().decode(value);
         }
         expect(chunks).toBeGreaterThan(1);
-        expect(Date.now() - startedAt).toBeGreaterThanOrEqual(240);
         expect(JSON.parse(text)).toEqual({ data: { version: 1, force_update: false } });
       },
     ],
@@ -357,9 +408,28 @@ describe('test hooks', () => {
   it.each(faults)('inject %s once, then answer normally', async (_name, fault, check) => {
     const base = await start();
     expect((await post(base, '/__test/fault', { path: '/api/check_version', ...fault })).status).toBe(200);
-    const startedAt = Date.now();
-    await check(await get(base, '/api/check_version'), startedAt);
+    await check(await get(base, '/api/check_version'));
     expect(await (await get(base, '/api/check_version')).json()).toEqual({ data: { version: 1, force_update: false } });
+  });
+
+  it.each([
+    ['holds the headers back', 'delay-headers'],
+    ['spreads the body', 'trickle'],
+  ])('%s for delayMs (on a clock of the test)', async (_name, kind) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const app = await buildServer({ dbFile: ':memory:', testHooks: true, quiet: true });
+    open.push(app);
+    await app.inject({ method: 'POST', url: '/__test/fault', payload: { path: '/api/check_version', kind, delayMs: 400 } });
+    let answered = false;
+    const reply = app.inject({ url: '/api/check_version' }).then((r) => {
+      answered = true;
+      return r;
+    });
+    await vi.advanceTimersByTimeAsync(390);
+    expect(answered).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    await vi.waitFor(() => expect(answered).toBe(true));
+    expect((await reply).json()).toEqual({ data: { version: 1, force_update: false } });
   });
 
   it('drops the connection, matches path prefixes and methods, and clears faults', async () => {
