@@ -5,7 +5,6 @@ import { test, expect, startApp, startSignedIn, stack, topLayer, openMenu, accou
 import { seriousViolations } from './axe';
 import { chooseUnit } from './account-helpers';
 import { UNITS } from '../server/seed';
-import { documentWithOutline } from './reader-fixtures';
 
 const button = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => topLayer(page).getByLabel(label, { exact: true });
@@ -170,7 +169,8 @@ const screens: Screen[] = [
     reach: async (page, server) => {
       await toModules(page, server);
       await topLayer(page).getByRole('button', { name: 'Manajemen Aparatur Sipil Negara' }).click();
-      await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/200');
+      // the longest document takes its time on a busy machine
+      await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/200', { timeout: 20_000 });
       await topLayer(page).getByRole('button', { name: 'Cari di modul' }).click();
       await topLayer(page).getByRole('searchbox', { name: 'Cari di modul' }).fill('pelayanan');
       await expect(topLayer(page).getByTestId('search-status')).toHaveText(/^1 dari \d+$/);
@@ -180,13 +180,10 @@ const screens: Screen[] = [
     name: 'module viewer with the contents sheet open',
     modal: 'dialog',
     reach: async (page, server) => {
-      const body = await documentWithOutline();
-      await page.route('**/storage/modul/etika-publik.pdf', (route) =>
-        route.fulfill({ status: 200, contentType: 'application/pdf', body }),
-      );
       await toModules(page, server);
-      await topLayer(page).getByRole('button', { name: 'Etika Publik dan Akuntabilitas' }).click();
-      await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/10');
+      await topLayer(page).getByRole('button', { name: 'Manajemen Aparatur Sipil Negara' }).click();
+      // the longest document takes its time on a busy machine
+      await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/200', { timeout: 20_000 });
       await topLayer(page).getByRole('button', { name: 'Daftar isi' }).click();
       await expect(topLayer(page).getByRole('dialog', { name: 'Daftar isi' })).toBeVisible();
     },

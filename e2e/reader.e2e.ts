@@ -3,11 +3,17 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtures';
 import { documentWithOutline, documentWithoutText, MAIL, WEB } from './reader-fixtures';
+import { chaptersOf, CONTACT_MAIL, CONTACT_WEB } from '../server/pdf';
+import { MODULES } from '../server/seed';
 
 const shots = process.env.PW_OUTPUT ?? 'test-results';
 
 const LONG = 'Manajemen Aparatur Sipil Negara'; // 200 pages
 const SHORT = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
+/** The demo module with links of every kind on its contents page, and an outline. */
+const LINKED = MODULES.find((m) => m.links)!;
+/** The demo module without an outline. */
+const PLAIN = MODULES.find((m) => !m.outline)!;
 /** The module whose file the tests replace with a document of their own. */
 const ROUTED = { title: 'Etika Publik dan Akuntabilitas', file: '**/storage/modul/etika-publik.pdf' };
 
@@ -41,7 +47,8 @@ async function openModule(page: Page, title: string, pages: number, at = 1): Pro
     .getByRole('button', { name: new RegExp(`^${title}`) })
     .click();
   await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul', 'ModulDetail']);
-  await expect(indicator(page)).toHaveText(`${at}/${pages}`);
+  // the longest document takes its time on a busy machine
+  await expect(indicator(page)).toHaveText(`${at}/${pages}`, { timeout: 20_000 });
 }
 
 async function back(page: Page): Promise<void> {
@@ -229,10 +236,7 @@ test('a document without text says there is nothing to search', async ({ page, s
   await expect(button(page, 'Daftar isi')).toHaveCount(0);
 });
 
-test('the contents jump to a nested chapter; a mail link opens outside the app, a script link does nothing; no icon without an outline', async ({
-  page,
-  server,
-}) => {
+test('the contents jump to a nested chapter; a mail link opens outside the app, a script link does nothing', async ({ page, server }) => {
   await catchOpened(page);
   await routeDocument(page, await documentWithOutline());
   await startSignedIn(page, server);
@@ -262,11 +266,6 @@ test('the contents jump to a nested chapter; a mail link opens outside the app, 
   await links.nth(1).click();
   expect(await opened(page)).toEqual([MAIL, WEB]);
   await expect(indicator(page)).toHaveText('1/10');
-
-  await back(page);
-  await openModule(page, SHORT, 12);
-  await expect(button(page, 'Cari di modul')).toBeVisible();
-  await expect(button(page, 'Daftar isi')).toHaveCount(0);
 });
 
 /** Names of the saved copies under the app's private data folder, as the web file store keeps them. */
@@ -320,4 +319,39 @@ test('offline on a saved copy: the page kept, "Ke halaman", the search, the cont
   await goToPage(page, '1');
   await topLayer(page).locator('.pdf-page[data-page="1"] .pdf-link').first().click();
   expect(await opened(page)).toEqual([MAIL]);
+});
+
+test('the demo modules: contents to a nested section, the GoTo link to its chapter, mail and web outside the app; none without an outline', async ({
+  page,
+  server,
+}) => {
+  await catchOpened(page);
+  await startSignedIn(page, server);
+  await openList(page);
+  await openModule(page, LINKED.title, LINKED.pages);
+  const chapters = chaptersOf(LINKED);
+
+  await button(page, 'Daftar isi').click();
+  const sheet = topLayer(page).getByRole('dialog', { name: 'Daftar isi' });
+  await expect(sheet.getByRole('listitem')).toHaveCount(chapters.reduce((n, c) => n + 1 + c.sections.length, 0));
+  const section = chapters[2].sections[1];
+  await sheet.getByRole('button', { name: section.title, exact: true }).click();
+  await expect(indicator(page)).toHaveText(`${section.page}/${LINKED.pages}`);
+  await expect.poll(() => pageInView(page)).toBe(section.page);
+  await page.screenshot({ path: `${shots}/reader-demo-section.png` });
+
+  await goToPage(page, '1');
+  const links = topLayer(page).locator('.pdf-page[data-page="1"] .pdf-link');
+  await expect(links).toHaveCount(4);
+  await topLayer(page).getByRole('link', { name: CONTACT_MAIL }).click();
+  await topLayer(page).getByRole('link', { name: CONTACT_WEB }).click();
+  expect(await opened(page)).toEqual([CONTACT_MAIL, CONTACT_WEB]);
+  await expect(indicator(page)).toHaveText(`1/${LINKED.pages}`);
+  await links.nth(1).click(); // the GoTo action: the second chapter
+  await expect(indicator(page)).toHaveText(`${chapters[1].page}/${LINKED.pages}`);
+
+  await back(page);
+  await openModule(page, PLAIN.title, PLAIN.pages);
+  await expect(button(page, 'Cari di modul')).toBeVisible();
+  await expect(button(page, 'Daftar isi')).toHaveCount(0);
 });
