@@ -77,7 +77,11 @@ export class LocalServer {
 
   /** Stops answering: the app then meets a server that is not there. */
   async stop(): Promise<void> {
-    await this.app.close();
+    const closing = this.app.close();
+    // A socket the browser opened ahead, with no request on it yet, would hold the close until
+    // its time-out: the server that goes away takes every connection with it.
+    this.app.server.closeAllConnections();
+    await closing;
   }
 
   /** Comes back on the same address with the same database (tokens stay valid). */
