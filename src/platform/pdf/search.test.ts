@@ -61,7 +61,7 @@ describe('marking a match', () => {
   });
 });
 
-function fakeDoc(pages: (string[] | 'broken')[]) {
+function fakeDoc(pages: (string[] | 'broken')[], gate: Promise<void> = Promise.resolve()) {
   const asked: number[] = [];
   return {
     asked,
@@ -72,6 +72,7 @@ function fakeDoc(pages: (string[] | 'broken')[]) {
         const p = pages[n - 1];
         return {
           getTextContent: async () => {
+            await gate;
             if (p === 'broken') throw new Error('damaged page');
             return { items: p.map((s, i) => run(s, 50, 700 - 20 * i, true)) };
           },
@@ -100,10 +101,13 @@ describe('searching a document', () => {
   });
 
   it('stopped while reading, it reads no further', async () => {
-    const { doc, asked } = fakeDoc(Array.from({ length: 40 }, () => ['teks']));
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
-    const search = new DocumentSearch(doc, () => gate);
+    const { doc, asked } = fakeDoc(
+      Array.from({ length: 40 }, () => ['teks']),
+      gate,
+    );
+    const search = new DocumentSearch(doc, now);
     const pending = search.find('teks');
     await new Promise((r) => setTimeout(r, 0));
     search.stop();

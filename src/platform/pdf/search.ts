@@ -180,6 +180,9 @@ function idle(): Promise<void> {
   });
 }
 
+/** Main-thread work between two waits for idle time. */
+const STEP_MS = 6;
+
 /** Text requests in flight to the worker at once: it stays busy, and a page's drawing waits behind few. */
 const IN_FLIGHT = 4;
 
@@ -199,6 +202,9 @@ export class DocumentSearch {
   private readAll(): Promise<void> {
     this.reading ??= (async () => {
       let next = 0;
+      // The text itself is read in pdf.js's worker; here each page is only folded, well under a
+      // millisecond. Idle time is waited for once that work adds up, so no step holds a frame.
+      let busy = 0;
       const worker = async () => {
         while (!this.stopped && next < this.texts.length) {
           const index = next++;
@@ -208,9 +214,14 @@ export class DocumentSearch {
           } catch {
             // a damaged page: nothing of it can be found
           }
-          await this.wait();
+          if (busy >= STEP_MS) {
+            busy = 0;
+            await this.wait();
+          }
           if (this.stopped) return;
+          const started = performance.now();
           this.texts[index] = pageText(items);
+          busy += performance.now() - started;
         }
       };
       await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, this.texts.length) }, worker));
