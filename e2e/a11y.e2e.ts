@@ -181,6 +181,43 @@ const screens: Screen[] = [
       await expect(topLayer(page).locator('.pdf-page[data-page="1"] canvas')).toHaveCount(1);
     },
   },
+  {
+    name: 'module viewer with the search field open',
+    reach: async (page, server) => {
+      await toModules(page, server);
+      await topLayer(page).getByRole('button', { name: 'Manajemen Aparatur Sipil Negara' }).click();
+      // the longest document takes its time on a busy machine
+      await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/200', { timeout: 20_000 });
+      await topLayer(page).getByRole('button', { name: 'Cari di modul' }).click();
+      await topLayer(page).getByRole('searchbox', { name: 'Cari di modul' }).fill('pelayanan');
+      await expect(topLayer(page).getByTestId('search-status')).toHaveText(/^1 dari \d+$/);
+    },
+  },
+  {
+    name: 'module viewer with the contents sheet open',
+    modal: 'dialog',
+    reach: async (page, server) => {
+      await toModules(page, server);
+      await topLayer(page).getByRole('button', { name: 'Manajemen Aparatur Sipil Negara' }).click();
+      // the longest document takes its time on a busy machine
+      await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/200', { timeout: 20_000 });
+      await topLayer(page).getByRole('button', { name: 'Daftar isi' }).click();
+      await expect(topLayer(page).getByRole('dialog', { name: 'Daftar isi' })).toBeVisible();
+    },
+  },
+  {
+    name: 'module viewer with "Ke halaman" open',
+    modal: 'dialog',
+    reach: async (page, server) => {
+      await toModules(page, server);
+      await topLayer(page).getByRole('button', { name: 'Etika Publik dan Akuntabilitas' }).click();
+      await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
+      await topLayer(page).getByTestId('page-indicator').click();
+      await topLayer(page).getByRole('textbox', { name: 'Ke halaman' }).fill('9');
+      await topLayer(page).getByRole('button', { name: 'Buka' }).click();
+      await expect(topLayer(page).getByRole('alert')).toHaveText('Halaman 1 sampai 8');
+    },
+  },
   { name: 'contact', reach: (page, server) => toMenu(page, server, /^KONTAK TREVOK$/, '/contact') },
   {
     name: 'connection failure dialog',

@@ -209,7 +209,7 @@ test.describe('names and sizes', () => {
     expect(found.varied).toBeGreaterThan(20);
   });
 
-  test('the module viewer wraps a long title inside its padded app bar', async ({ page, server }) => {
+  test('the module viewer shows a long title in two lines with an ellipsis inside its padded app bar', async ({ page, server }) => {
     const title =
       'Modul Pelatihan Kepemimpinan Administrator Angkatan XXIV Tahun Anggaran 2023: Bagian Pertama tentang Manajemen Perubahan';
     await page.route(
@@ -229,10 +229,14 @@ test.describe('names and sizes', () => {
     ]) {
       await page.setViewportSize(size);
       const bar = topLayer(page).locator('.app-bar');
-      const text = bar.getByText(title);
+      // At most two lines, then an ellipsis; the heading's name is the whole title.
+      const text = bar.getByRole('heading', { name: title, exact: true });
       await expect(text).toBeVisible();
       const [outer, inner] = [(await bar.boundingBox())!, (await text.boundingBox())!];
-      expect(inner.height).toBeGreaterThan(40); // more than one line
+      const line = await text.evaluate((el) => parseFloat(getComputedStyle(el).lineHeight));
+      expect(inner.height).toBeGreaterThan(line * 1.5); // two lines
+      expect(inner.height).toBeLessThanOrEqual(line * 2 + 1); // no more
+      expect(await text.evaluate((el) => el.scrollHeight > el.clientHeight + 1)).toBe(true); // the rest cut, by the ellipsis
       expect(inner.y - outer.y).toBeGreaterThanOrEqual(8);
       expect(outer.y + outer.height - (inner.y + inner.height)).toBeGreaterThanOrEqual(8);
       expect(outer.x + outer.width - (inner.x + inner.width)).toBeGreaterThanOrEqual(8);

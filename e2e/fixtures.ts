@@ -81,9 +81,11 @@ export class LocalServer {
    * code) keeps its connection alive after its reply, and close would wait out the keep-alive time.
    */
   async stop(): Promise<void> {
-    const closed = this.app.close();
+    const closing = this.app.close();
+    // A socket the browser opened ahead, with no request on it yet, would hold the close until
+    // its time-out: the server that goes away takes every connection with it.
     this.app.server.closeAllConnections();
-    await closed;
+    await closing;
   }
 
   /** Comes back on the same address with the same database (tokens stay valid). */

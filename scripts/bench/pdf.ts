@@ -179,6 +179,8 @@ export interface Extra {
   after?(b: BenchPage): Promise<void>;
   /** a shaped link from the start of the document's download */
   shaped?: boolean;
+  /** more of pdf.js's viewer page's query (its find: find=1) */
+  params?: Record<string, string>;
 }
 
 /** Our module screen: tap on the module's row → page 1 painted. */
@@ -246,6 +248,7 @@ export async function runPdfjs(
     const hold = mode === 'cold' ? await holdPdfjs(b, ctx.pdfjsPaths) : undefined;
     const q = new URLSearchParams({ token: doc.token, path: `${ctx.origin}/storage/modul/${doc.file}`, warm: mode === 'warm' ? '1' : '0' });
     if (text) q.set('text', '1');
+    for (const [k, v] of Object.entries(extra.params ?? {})) q.set(k, v);
     await page.goto(`/bench-pdfjs/pdfjs-viewer.html?${q}`);
     const warmAtStart = mode === 'warm' ? await waitPdfjsUp(page) : await pdfjsUp(page);
     await settle(b);

@@ -56,6 +56,7 @@ import {
   type StartSample,
 } from './screens';
 import { BODY_SHAPES, bodyOnce, GOAL_SHOWN_5MB_MS, GOAL_SHOWN_MS, GOAL_TASK_MS, type BodyRun } from './newsBodies';
+import { searchFigures, type SearchFigures } from './search';
 
 const ROOT = path.resolve(import.meta.dirname, '../..');
 // BENCH_SITE measures another build (say, of an earlier commit) with this bench, for before-and-after pairs.
@@ -77,6 +78,7 @@ const SHAPED_RUNS = env('BENCH_SHAPED_RUNS', 5);
 const RATES = (process.env.BENCH_RATES ?? '1 4').split(/\s+/).filter(Boolean).map(Number);
 for (const r of RATES) if (r !== 1 && r !== 4) throw new Error(`BENCH_RATES takes 1 and 4 (got "${process.env.BENCH_RATES}").`);
 const BODY_RUNS = env('BENCH_BODY_RUNS', 3);
+const SEARCH_RUNS = env('BENCH_SEARCH_RUNS', 3);
 const GOAL_JS_KB = 90;
 const GOAL_FCP_RATIO = 1.3;
 const GOAL_SIGNIN_MS = 300;
@@ -100,6 +102,7 @@ const FIGURES = [
   'swipes',
   'shaped',
   'bodies',
+  'search',
 ] as const;
 type Figure = (typeof FIGURES)[number];
 // Figures named on the command line, or all of them.
@@ -257,7 +260,7 @@ async function main(): Promise<void> {
         flings[rate] = await repeat(SCROLL_RUNS, () => flingsOnce(browser, origin, token, armNews, rate));
       }
     }
-    if (want('pdf') || want('memory') || want('swipes') || want('shaped')) {
+    if (want('pdf') || want('memory') || want('swipes') || want('shaped') || want('search')) {
       // The server builds a document at its first request; a real one serves a stored file.
       await fetch(`${origin}/storage/modul/${DOC.file}.pdf`, { headers: { authorization: `Bearer ${token}` } }).then((r) =>
         r.arrayBuffer(),
@@ -308,6 +311,8 @@ async function main(): Promise<void> {
         }
       }
     }
+
+    const search: SearchFigures | undefined = want('search') ? await searchFigures(ctx, RATES, SEARCH_RUNS, log) : undefined;
 
     if (want('bodies')) {
       for (const rate of RATES) {
@@ -689,6 +694,11 @@ async function main(): Promise<void> {
       );
     }
 
+    if (search) {
+      rows.push(...search.rows);
+      for (const g of search.goals) goal(10, g.text, g.value, g.met);
+    }
+
     const head: Row = ['figure', 'CPU as is', 'CPU 4× slower', 'note'];
     const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
     const line = (cells: string[]) =>
@@ -732,6 +742,7 @@ async function main(): Promise<void> {
       swipes,
       shaped,
       bodies,
+      search: search?.runs,
     };
     // A partial run keeps the whole run's latest.* and writes its own.
     const tag = picked.length ? `-${picked.join('-')}` : '';

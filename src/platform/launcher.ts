@@ -48,6 +48,26 @@ export async function openUrl(url: string): Promise<void> {
   await opener(url);
 }
 
+/** A module's links may also be plain web pages, mail and phone numbers; nothing else leaves the app. */
+const DOCUMENT_SCHEMES = new Set(['https:', 'http:', 'mailto:', 'tel:']);
+
+export function isDocumentLink(url: string): boolean {
+  try {
+    return DOCUMENT_SCHEMES.has(new URL(url).protocol);
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a link found in a document outside the app. */
+export async function openDocumentLink(url: string): Promise<void> {
+  if (!isDocumentLink(url)) {
+    print('Not opened, not a link a document may open:', url);
+    return;
+  }
+  await opener(url);
+}
+
 /** The store page URLs: the store app's own scheme first, the web page as fallback. */
 export function storeUrls(writeReview: boolean): { app: string; web: string } {
   if (platformName() === 'ios') {

@@ -43,7 +43,7 @@ vi.mock('@capacitor/filesystem', () => ({
 import { settings } from '../configs/settings';
 import { tokenStore } from './preferences';
 import { getAppVersion } from './appInfo';
-import { isOpenableUrl, openStorePage, openUrl, setUrlOpener } from './launcher';
+import { isDocumentLink, isOpenableUrl, openDocumentLink, openStorePage, openUrl, setUrlOpener } from './launcher';
 import { installBackHandling } from './back';
 import { Navigator } from './navigator';
 import { documentsDirectory, requestStoragePermission, writeDocument } from './files';
@@ -119,33 +119,35 @@ describe('external links', () => {
 describe('which links are opened', () => {
   it.each([
     // the app's own links: map, chat, social and store pages, the stores' apps
-    ['https://maps.app.goo.gl/korvaniTrevok', true],
-    ['https://wa.me/send?phone=620812&text=Hallo%20Trevok%20ASN', true],
-    ['HTTPS://www.youtube.com/@korvanitrevok', true],
-    ['market://details?id=id.go.korvani.mobile', true],
-    ['itms-apps://itunes.apple.com/app/id1234567890?action=write-review', true],
-    // what a document's link may name besides
-    ['http://contoh.example/', false],
-    ['javascript:alert(1)', false],
-    [' JaVaScRiPt:alert(1)', false],
-    ['java\tscript:alert(1)', false],
-    ['file:///data/user/0/id.go.korvani.mobile/files/testonline.pdf', false],
-    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', false],
-    ['content://com.android.contacts/contacts', false],
-    ['data:text/html,<script>alert(1)</script>', false],
-    ['blob:https://localhost/1', false],
-    ['mailto:admin@contoh.example', false],
-    ['tel:+62215551234', false],
-    ['sms:+62215551234', false],
-    ['capacitor://localhost/index.html', false],
-    ['/relative/path', false],
-    ['', false],
-  ])('%j: opened %s', async (url, opened) => {
+    ['https://maps.app.goo.gl/korvaniTrevok', true, true],
+    ['https://wa.me/send?phone=620812&text=Hallo%20Trevok%20ASN', true, true],
+    ['HTTPS://www.youtube.com/@korvanitrevok', true, true],
+    ['market://details?id=id.go.korvani.mobile', true, false],
+    ['itms-apps://itunes.apple.com/app/id1234567890?action=write-review', true, false],
+    // what a document's link may name besides: opened only from a document
+    ['http://contoh.example/', false, true],
+    ['javascript:alert(1)', false, false],
+    [' JaVaScRiPt:alert(1)', false, false],
+    ['java\tscript:alert(1)', false, false],
+    ['file:///data/user/0/id.go.korvani.mobile/files/testonline.pdf', false, false],
+    ['intent://scan/#Intent;scheme=zxing;package=com.example;end', false, false],
+    ['content://com.android.contacts/contacts', false, false],
+    ['data:text/html,<script>alert(1)</script>', false, false],
+    ['blob:https://localhost/1', false, false],
+    ['mailto:admin@contoh.example', false, true],
+    ['tel:+62215551234', false, true],
+    ['sms:+62215551234', false, false],
+    ['capacitor://localhost/index.html', false, false],
+    ['/relative/path', false, false],
+    ['', false, false],
+  ])('%j: opened by the app %s, from a document %s', async (url, opened, fromDocument) => {
     expect(isOpenableUrl(url)).toBe(opened);
+    expect(isDocumentLink(url)).toBe(fromDocument);
     const seen: string[] = [];
     setUrlOpener(async (u) => void seen.push(u));
     await openUrl(url);
-    expect(seen).toEqual(opened ? [url] : []);
+    await openDocumentLink(url);
+    expect(seen).toEqual([...(opened ? [url] : []), ...(fromDocument ? [url] : [])]);
   });
 
   it('says on the console which link it left alone, and never hands it to the phone', async () => {

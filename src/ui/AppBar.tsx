@@ -8,10 +8,20 @@ import './AppBar.css';
 import { colors } from '../configs/colors';
 
 /**
- * The dark blue app bar with a white back arrow that pops its screen, and under it the offline bar
- * while the app runs on kept data (`keptAt`: when this screen's data was kept).
+ * The dark blue app bar with a white back arrow that pops its screen, `actions` at its end, and under
+ * it the offline bar while the app runs on kept data (`keptAt`: when this screen's data was kept).
  */
-export function AppBar({ title, children, keptAt }: { title?: string; children?: ReactNode; keptAt?: number | null }) {
+export function AppBar({
+  title,
+  children,
+  actions,
+  keptAt,
+}: {
+  title?: string;
+  children?: ReactNode;
+  actions?: ReactNode;
+  keptAt?: number | null;
+}) {
   const ctx = useScreenContext();
   return (
     <>
@@ -25,6 +35,7 @@ export function AppBar({ title, children, keptAt }: { title?: string; children?:
           <Icon path={mdiArrowLeft} size={24} color={colors.white} />
         </button>
         <div className="app-bar-title">{children ?? <AppTextBold text={title ?? ''} size={20} color={colors.white} align="start" />}</div>
+        {actions}
       </header>
       <OfflineBar keptAt={keptAt} />
     </>

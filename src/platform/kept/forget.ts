@@ -13,6 +13,7 @@ const FORGETTERS: readonly Forgetter[] = [
   { what: 'saved modules', forget: () => import('./savedModules').then((m) => m.savedModules.forgetAll()) },
   { what: 'kept replies and pictures', forget: () => import('./keptData').then((m) => m.keptData.forgetAll()) },
   { what: 'pictures in memory', forget: () => import('./keptPictures').then((m) => m.dropShownPictures()) },
+  { what: 'last pages read', forget: () => import('./lastPages').then((m) => m.lastPages.forget()) },
   // testonline.pdf stays when its screen closes, but not past the account's session
   { what: 'module file opened last', forget: () => import('../files').then((m) => m.forgetModuleFile()) },
 ];

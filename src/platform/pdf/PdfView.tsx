@@ -10,9 +10,13 @@ import {
   type PDFDocumentProxy,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import { openUrl } from '../launcher';
+import { openDocumentLink } from '../launcher';
+import { print } from '../log';
 import type { PdfController, PdfDocumentFeed, PdfDocumentHandle, PdfRangeFetch, PdfWorkerHandle } from './index';
+import { showMarks, type PageMarks } from './marks';
+import { readOutline, type OutlineEntry } from './outline';
 import { Pager } from './pager';
+import { DocumentSearch, type SearchMatch } from './search';
 import './pdf.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -162,6 +166,60 @@ export interface PdfViewProps {
   onLink?(url: string): void;
 }
 
+/** What one opened view holds beside its pager. */
+interface ViewState {
+  closed: boolean;
+  /** The search's marks on screen. */
+  marks: PageMarks | null;
+  stopSearch(): void;
+}
+
+/** The screen's handle on one opened view: pages, outline, search and its marks. */
+function controllerOf(pager: Pager, doc: PDFDocumentProxy, el: HTMLElement, view: ViewState): PdfController {
+  let outline: Promise<OutlineEntry[]> | null = null;
+  let search: DocumentSearch | null = null;
+  let marking = 0;
+  return {
+    setPage: (index) => pager.setPage(index),
+    outline() {
+      outline ??= readOutline(doc).catch((e: unknown) => {
+        print('PDF outline could not be read:', e);
+        return [];
+      });
+      return outline;
+    },
+    search(query) {
+      if (!search) {
+        const s = new DocumentSearch(doc);
+        search = s;
+        view.stopSearch = () => s.stop();
+      }
+      return search.find(query);
+    },
+    mark(matches: readonly SearchMatch[], current: number) {
+      const turn = ++marking;
+      const match = matches[current];
+      if (!match || !search) {
+        view.marks = null;
+        showMarks(el, null);
+        return;
+      }
+      pager.setPage(match.page);
+      const s = search;
+      const onPage = matches.filter((m) => m.page === match.page);
+      void Promise.all(onPage.map((m) => s.rects(m))).then(
+        (rects) => {
+          // A later mark, or a closed view, wins.
+          if (turn !== marking || view.closed) return;
+          view.marks = { page: match.page, matches: rects, current: onPage.indexOf(match) };
+          showMarks(el, view.marks);
+        },
+        (e: unknown) => print('PDF match could not be marked:', e),
+      );
+    },
+  };
+}
+
 export function PdfView(props: PdfViewProps) {
   const { document: handle, defaultPage = 0 } = props;
   const scroller = useRef<HTMLDivElement>(null);
@@ -171,34 +229,39 @@ export function PdfView(props: PdfViewProps) {
   });
 
   useEffect(() => {
-    let closed = false;
+    const view: ViewState = { closed: false, marks: null, stopSearch: () => {} };
     let pager: Pager | null = null;
     const el = scroller.current!;
     void (async () => {
       try {
         const doc = (await handle.promise) as PDFDocumentProxy;
         const first = await doc.getPage(1);
-        if (closed) return;
+        if (view.closed) return;
         pager = new Pager(
           el,
           doc,
           first,
           {
-            onPageChanged: (page, total) => latest.current.onPageChanged(page, total),
+            onPageChanged: (page, total) => {
+              // The box of a page coming back into view may be new: its marks go back on it.
+              showMarks(el, view.marks);
+              latest.current.onPageChanged(page, total);
+            },
             onRender: (count) => latest.current.onRender(count),
             onPageError: (page, e) => latest.current.onPageError(page, e),
-            onLink: (url) => (latest.current.onLink ?? ((u: string) => void openUrl(u)))(url),
+            onLink: (url) => (latest.current.onLink ?? ((u: string) => void openDocumentLink(u)))(url),
           },
           defaultPage,
         );
-        const p = pager;
-        latest.current.onViewCreated({ setPage: (index) => p.setPage(index) });
+        latest.current.onViewCreated(controllerOf(pager, doc, el, view));
       } catch (e) {
-        if (!closed) latest.current.onError(e);
+        if (!view.closed) latest.current.onError(e);
       }
     })();
     return () => {
-      closed = true;
+      view.closed = true;
+      view.stopSearch();
+      view.marks = null;
       pager?.destroy();
     };
   }, [handle, defaultPage]);

@@ -1,11 +1,21 @@
 // The PDF viewer, loaded on demand: pdf.js and its worker stay out of every screen that does not
 // show a document. Only the viewer's types are imported here; its code comes through loadPdfViewer().
 import { whenIdle } from '../idle';
+import type { OutlineEntry } from './outline';
+import type { SearchMatch, SearchOutcome } from './search';
+
+export type { OutlineEntry, SearchMatch, SearchOutcome };
 
 /** What a screen holds to steer the viewer. */
 export interface PdfController {
   /** Shows the page with this zero-based number. */
   setPage(index: number): void;
+  /** The document's outline; [] when it has none or it cannot be read. */
+  outline(): Promise<OutlineEntry[]>;
+  /** Every match of `query` in the document's text, read page by page in idle time. */
+  search(query: string): Promise<SearchOutcome>;
+  /** Shows the page of `matches[current]` with the matches on it marked; an empty list takes the marks away. */
+  mark(matches: readonly SearchMatch[], current: number): void;
 }
 
 /** An opened document: loads in the background; destroy() frees it (also while still loading). */

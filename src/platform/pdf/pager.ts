@@ -18,7 +18,7 @@ const TAP_SLOP_PX = 24;
 
 export interface PagerEvents {
   onPageChanged(page: number, total: number): void;
-  /** The first page has been drawn (or failed to draw): the document is on screen. */
+  /** The page shown first has been drawn (or failed to draw): the document is on screen. */
   onRender(pageCount: number): void;
   onPageError(page: number, error: unknown): void;
   onLink(url: string): void;
@@ -296,12 +296,14 @@ export class Pager {
     slot.canvas = canvas;
     slot.drawnScale = scale;
     slot.box.prepend(canvas);
-    if (slot.index === 0) this.firstPageDone();
+    // The page shown first is drawn first: the document is on screen, whichever page that is.
+    this.firstPageDone();
   }
 
   private pageFailed(slot: Slot, e: unknown): void {
     this.events.onPageError(slot.index, e);
-    if (slot.index === 0) this.firstPageDone();
+    // The page shown first is drawn first: the document is on screen, whichever page that is.
+    this.firstPageDone();
   }
 
   private firstPageDone(): void {
