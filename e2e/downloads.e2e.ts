@@ -2,7 +2,7 @@
 // progress line, a failed row, the storage line, deleting one copy or all, and a sign-out stopping it.
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu, type LocalServer } from './fixtures';
-import { savedModuleFiles } from './module-helpers';
+import { keptDataFiles, savedModuleFiles } from './module-helpers';
 import { shot } from './screen-helpers';
 
 const EXTRA = 'Modul Tambahan: Kepemimpinan Pancasila'; // a fifth module whose file the server does not have
@@ -142,7 +142,7 @@ test('"Unduh semua" over five with one failing: the progress line, four marks an
   expect(await copies(page)).toEqual([]);
   await expect(topLayer(page).getByRole('button', { name: 'Hapus semua' })).toHaveCount(0);
   // the kept module list is not a copy: it stays for reading the list offline
-  expect((await savedModuleFiles(page)).some((f) => f.startsWith('list-'))).toBe(true);
+  expect((await keptDataFiles(page)).some((f) => f.startsWith('reply-modules-'))).toBe(true);
 });
 
 test('a failed row tries again by itself; the marks stay when the list is left and entered again', async ({ page, server }) => {

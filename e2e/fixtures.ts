@@ -120,7 +120,7 @@ export const test = base.extend<Fixtures, { workerServer: LocalServer }>({
       const dbFile = path.join(os.tmpdir(), `korvani-e2e-${process.pid}-${workerInfo.workerIndex}.sqlite`);
       const server = await LocalServer.start(dbFile);
       await use(server);
-      await server.app.close().catch(() => {});
+      await server.stop().catch(() => {});
       for (const suffix of ['', '-wal', '-shm']) rmSync(dbFile + suffix, { force: true });
     },
     { scope: 'worker' },

@@ -54,8 +54,17 @@ export function serverFile(page: Page, token: string, title: string): Promise<st
 
 /** The names of the saved modules' files (copies, index, list) in the app's private data folder. */
 export function savedModuleFiles(page: Page): Promise<string[]> {
+  return filesIn(page, '/DATA/saved-modules/');
+}
+
+/** The names of the files kept for reading offline beside the copies (replies, pictures). */
+export function keptDataFiles(page: Page): Promise<string[]> {
+  return filesIn(page, '/DATA/kept-data/');
+}
+
+function filesIn(page: Page, folder: string): Promise<string[]> {
   return page.evaluate(
-    () =>
+    (folder) =>
       new Promise<string[]>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
@@ -64,13 +73,10 @@ export function savedModuleFiles(page: Page): Promise<string[]> {
           if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
           const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
           keys.onsuccess = () =>
-            resolve(
-              (keys.result as string[])
-                .filter((k) => k.startsWith('/DATA/saved-modules/') && k.includes('.'))
-                .map((k) => k.slice('/DATA/saved-modules/'.length)),
-            );
+            resolve((keys.result as string[]).filter((k) => k.startsWith(folder) && k.includes('.')).map((k) => k.slice(folder.length)));
           keys.onerror = () => reject(keys.error);
         };
       }),
+    folder,
   );
 }

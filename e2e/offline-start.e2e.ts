@@ -146,7 +146,9 @@ test('a start without a connection opens home from what was kept, and what was r
   // the module list with its mark, and the saved module opens
   await openMenu(page, /MODUL/);
   const row = topLayer(page).getByRole('button', { name: new RegExp(`^${SAVED_MODULE}`) });
-  await expect(row).toContainText('Tersimpan');
+  await expect(
+    topLayer(page).getByRole('listitem').filter({ hasText: SAVED_MODULE }).getByRole('button', { name: 'Tersimpan', exact: true }),
+  ).toBeVisible();
   await row.click();
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/12');
 });
