@@ -5,7 +5,7 @@ import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 
 // Libraries and plugins that only the platform layer may import, so the web and phone differences
 // stay in one folder.
-const PLATFORM_ONLY = ['@capacitor/*', '@aparajita/*', 'pdfjs-dist', 'pdfjs-dist/*', 'embla-carousel*', 'dompurify'];
+const PLATFORM_ONLY = ['@capacitor/*', '@aparajita/*', 'pdfjs-dist', 'pdfjs-dist/*', 'embla-carousel*'];
 
 export default tseslint.config(
   {

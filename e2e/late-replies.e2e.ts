@@ -90,7 +90,7 @@ test('two module downloads that finish out of order leave testonline.pdf holding
   const first = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara';
   const second = 'Etika Publik dan Akuntabilitas';
   // Only the first module's document is held; the second goes straight through.
-  const firstPdf = await hold(page, '**/storage/modul/**', (r) => r.continue(), 1);
+  const firstPdf = await hold(page, '**/storage/modul/*.pdf', (r) => r.continue(), 1);
   await topLayer(page).getByRole('button', { name: first }).click();
   await expect.poll(firstPdf.seen).toBe(1);
   await back(page);
