@@ -12,7 +12,8 @@
 // nothing on a phone (Android and iOS delete the target first, Android may fall back to a copy), so
 // the store never renames onto one: a failed write leaves the old file as it was.
 import { Directory, Encoding, Filesystem, type FileInfo, type FilesystemPlugin } from '@capacitor/filesystem';
-import { toBase64 } from '../files';
+import { fileData } from '../files';
+import { platformName } from '../native';
 import { print } from '../log';
 import { settings } from '../../configs/settings';
 
@@ -25,6 +26,8 @@ export interface SavedModulesOptions {
   fs?: FsCalls;
   directory?: Directory;
   now?: () => number;
+  /** Copies go to the plugin as Blobs, which only the web's store takes; by default, on the web. */
+  blobs?: boolean;
 }
 
 export interface SavedModules {
@@ -84,7 +87,7 @@ export function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-/** The web's Filesystem may answer a Blob where the phones answer a string. */
+/** The web's store answers a Blob for a copy written as one, a string for an earlier version's base64. */
 export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
 }
@@ -117,7 +120,7 @@ function readIndex(text: string | null): Map<string, { size: number; opened: num
  * Writes `path` (a name not used before) whole: under a temporary name first, renamed when complete.
  * A failed write leaves nothing behind.
  */
-export async function writeWhole(fs: FsCalls, directory: Directory, path: string, data: string, encoding?: Encoding): Promise<void> {
+export async function writeWhole(fs: FsCalls, directory: Directory, path: string, data: string | Blob, encoding?: Encoding): Promise<void> {
   const tmp = `${path}.tmp`;
   try {
     await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
@@ -133,6 +136,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
   const fs = options.fs ?? Filesystem;
   const directory = options.directory ?? Directory.Data;
   const now = options.now ?? Date.now;
+  const blobs = options.blobs ?? platformName() === 'web';
   const maxBytes =
     typeof options.maxBytes === 'number' && Number.isFinite(options.maxBytes) && options.maxBytes >= 0
       ? options.maxBytes
@@ -164,7 +168,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
     }
   }
 
-  const writeNew = (name: string, data: string, encoding?: Encoding) => writeWhole(fs, directory, at(name), data, encoding);
+  const writeNew = (name: string, data: string | Blob, encoding?: Encoding) => writeWhole(fs, directory, at(name), data, encoding);
 
   function indexText(held: Map<number, Copy>): string {
     const list = [...held.values()].sort((a, b) => a.id - b.id).map(({ id, file, size, opened }) => ({ id, file, size, opened }));
@@ -269,7 +273,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
         }
         const n = nextN++;
         const file = `${id}-${n}.pdf`;
-        await writeNew(file, toBase64(bytes));
+        await writeNew(file, fileData(bytes, blobs));
         held.set(id, { id, n, file, size: bytes.length, opened: now() });
         if (old) await remove(old.file);
         await evict(held, id);
