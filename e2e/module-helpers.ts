@@ -1,21 +1,45 @@
 // The module document as the app saved it and as the server hands it out.
 import type { Page } from '@playwright/test';
 
-/** The saved document as Capacitor's web file store keeps it (IndexedDB "Disc"), base64, or null. */
-export function savedFile(page: Page): Promise<string | null> {
+/** A file as Capacitor's web file store (IndexedDB "Disc") holds it. */
+export interface StoredFile {
+  /** kept as a Blob or an ArrayBuffer, not as text */
+  binary: boolean;
+  /** the bytes as base64 when binary, else the text as stored */
+  content: string;
+}
+
+/** Every file in the web file store whose path starts with `prefix`, by path. */
+export function storedFiles(page: Page, prefix = '/'): Promise<Record<string, StoredFile>> {
   return page.evaluate(
-    () =>
-      new Promise<string | null>((resolve, reject) => {
+    (prefix) =>
+      new Promise<Record<string, StoredFile>>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
-          const get = db.transaction('FileStorage').objectStore('FileStorage').get('/DOCUMENTS/testonline.pdf');
-          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
-          get.onerror = () => reject(get.error);
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve({});
+          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = async () => {
+            const out: Record<string, StoredFile> = {};
+            for (const f of all.result as { path: string; type: string; content?: unknown }[]) {
+              if (f.type !== 'file' || !f.path.startsWith(prefix)) continue;
+              const c = f.content;
+              if (typeof c === 'string') {
+                out[f.path] = { binary: false, content: c };
+                continue;
+              }
+              const bytes = new Uint8Array(c instanceof Blob ? await c.arrayBuffer() : (c as ArrayBuffer));
+              let s = '';
+              for (const b of bytes) s += String.fromCharCode(b);
+              out[f.path] = { binary: true, content: btoa(s) };
+            }
+            resolve(out);
+          };
         };
       }),
+    prefix,
   );
 }
 
@@ -35,6 +59,14 @@ export function savedCopies(page: Page): Promise<number> {
         };
       }),
   );
+}
+
+/** testonline.pdf's bytes as base64, or null; throws when they are kept as text, not binary. */
+export async function savedFile(page: Page): Promise<string | null> {
+  const file = (await storedFiles(page, '/DOCUMENTS/'))['/DOCUMENTS/testonline.pdf'];
+  if (!file) return null;
+  if (!file.binary) throw new Error('testonline.pdf is kept as text');
+  return file.content;
 }
 
 /** The module's document as the server hands it out, base64. */

@@ -2,34 +2,15 @@
 // 200 and its own page) never replaces a good copy: the saved copy opens, and every file stays as it was.
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtures';
+import { storedFiles, type StoredFile } from './module-helpers';
 
 const MODULE = 'Etika Publik dan Akuntabilitas'; // 8 pages
 const PORTAL = '<html><body><h1>Selamat datang di Wi-Fi Hotel</h1><form><input name="kamar"></form></body></html>';
 
-/** The module files the web file store holds (IndexedDB "Disc"), by path, with their content. */
-function files(page: Page): Promise<Record<string, unknown>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, unknown>>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve({});
-          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
-          all.onsuccess = () =>
-            resolve(
-              Object.fromEntries(
-                (all.result as { path: string; type: string; content?: unknown }[])
-                  // the module files only: what is kept for reading offline lies beside them
-                  .filter((f) => f.type === 'file' && /\/saved-modules\/[^/]+\.pdf$|\/testonline\.pdf$/.test(f.path))
-                  .map((f) => [f.path, f.content]),
-              ),
-            );
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+/** The module files the web file store holds (the copies and testonline.pdf), by path, with their content. */
+async function files(page: Page): Promise<Record<string, StoredFile>> {
+  const all = { ...(await storedFiles(page, '/DATA/saved-modules/')), ...(await storedFiles(page, '/DOCUMENTS/')) };
+  return Object.fromEntries(Object.entries(all).filter(([path]) => path.endsWith('.pdf')));
 }
 
 async function openModule(page: Page): Promise<void> {
@@ -57,6 +38,7 @@ test('a 200 page that is not a PDF opens the saved copy and leaves every file as
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
   await expect.poll(async () => Object.keys(await files(page)).length).toBe(2); // the copy and testonline.pdf
   const before = await files(page);
+  expect(Object.values(before).map((f) => f.binary)).toEqual([true, true]); // bytes, not base64 text
   await backHome(page);
 
   await portal(page);

@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, accounts, startSignedIn, stack, topLayer, openMenu } from './fixtures';
 import { fillLogin } from './fault-helpers';
+import { serverFile, storedFiles } from './module-helpers';
 
 const OPENED = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
 const NEVER_OPENED = 'Etika Publik dan Akuntabilitas';
@@ -55,9 +56,42 @@ async function refuseConnections(page: Page): Promise<void> {
   await page.route('**/storage/modul/**', (route) => route.abort('connectionrefused'));
 }
 
+/** Turns every saved copy into what an earlier version kept: base64 text, its length as the size. */
+function keepCopiesAsText(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onerror = () => reject(all.error);
+          all.onsuccess = async () => {
+            const copies = (all.result as { path: string; content?: unknown; size: number }[]).filter(
+              (f) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(f.path) && f.content instanceof Blob,
+            );
+            for (const f of copies) {
+              let s = '';
+              for (const b of new Uint8Array(await (f.content as Blob).arrayBuffer())) s += String.fromCharCode(b);
+              f.content = btoa(s);
+              f.size = (f.content as string).length;
+            }
+            const tx = open.result.transaction('FileStorage', 'readwrite');
+            for (const f of copies) tx.objectStore('FileStorage').put(f);
+            tx.oncomplete = () => resolve(copies.length);
+            tx.onerror = () => reject(tx.error);
+          };
+        };
+      }),
+  );
+}
+
 test('offline, the kept list shows after the dialog, and a module read before opens from its copy', async ({ page, server }) => {
-  await startSignedIn(page, server);
+  const token = await startSignedIn(page, server);
   await readOnce(page);
+  // the copy is kept as binary, byte for byte the server's
+  const copies = Object.values(await storedFiles(page, '/DATA/saved-modules/')).filter((f) => f.binary);
+  expect(copies.map((f) => f.content)).toEqual([await serverFile(page, token, OPENED)]);
   await refuseConnections(page);
 
   await openList(page);
@@ -77,6 +111,24 @@ test('offline, the kept list shows after the dialog, and a module read before op
   await row(page, NEVER_OPENED).click();
   await expect(page.getByTestId('toast-error')).toHaveText('Gagal memuat modul');
   await expect(indicator(page)).toHaveCount(0);
+});
+
+test('a copy an earlier version kept as base64 text still opens offline', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  await readOnce(page);
+  expect(await keepCopiesAsText(page)).toBe(1);
+  await page.reload(); // the updated app starts with what the old one left
+  await page.clock.runFor(3000);
+  await expect.poll(() => stack(page)).toEqual(['/homepage']);
+  await refuseConnections(page);
+
+  await openList(page);
+  await topLayer(page).getByRole('button', { name: 'OK' }).click();
+  await expect(row(page, OPENED)).toContainText('Tersimpan');
+  await row(page, OPENED).click();
+  await expect(page.getByTestId('toast-success')).toHaveText('Membuka salinan tersimpan');
+  await expect(indicator(page)).toHaveText('1/12');
+  await expect(page.getByTestId('toast-error')).toHaveCount(0);
 });
 
 test('an error reply to the download fails as always, even with a saved copy', async ({ page, server }) => {

@@ -51,12 +51,21 @@ export function removeDownload(uri: string): void {
 }
 
 /**
+ * A file's bytes as the plugin takes them. The web's store keeps a Blob as it is, as binary, where
+ * base64 text would need a third more room and a string of that length (1000 MB does not fit one);
+ * the phones' plugins take base64.
+ */
+export function fileData(bytes: Uint8Array, web = platformName() === 'web'): string | Blob {
+  return web ? new Blob([bytes as Uint8Array<ArrayBuffer>]) : toBase64(bytes);
+}
+
+/**
  * Writes `bytes` as the whole content of `name` in the documents directory, replacing what was there.
  * Resolves with the file's path (its URI); rejects when the directory or the write fails.
  */
 export async function writeDocument(name: string, bytes: Uint8Array): Promise<string> {
   const directory = documentsDirectory();
-  const { uri } = await Filesystem.writeFile({ path: name, directory, data: toBase64(bytes), recursive: true });
+  const { uri } = await Filesystem.writeFile({ path: name, directory, data: fileData(bytes), recursive: true });
   return uri;
 }
 

@@ -22,7 +22,7 @@ function steps() {
 function setup(platform: FakePlatform = 'android', options: SavedModulesOptions = {}) {
   const fs = createFakeFilesystem(platform);
   const now = steps();
-  const make = (more: SavedModulesOptions = {}) => createSavedModules({ fs, now, ...options, ...more });
+  const make = (more: SavedModulesOptions = {}) => createSavedModules({ fs, now, blobs: platform === 'web', ...options, ...more });
   return { fs, store: make(), restart: make };
 }
 
@@ -66,11 +66,19 @@ describe('saved copies', () => {
     expect(fs.paths(DATA)).toEqual([]);
   });
 
-  it('reads a copy the web answers as a Blob', async () => {
-    const { fs, store } = setup('web');
+  it('on the web keeps a copy as a Blob, and still opens one an earlier version kept as base64', async () => {
+    const { fs, store, restart } = setup('web');
     await store.save(3, doc(3));
-    fs.answerBlobs = true;
-    expect(await store.open(3)).toEqual(doc(3));
+    const [file] = copyFiles(fs);
+    const { data } = await fs.readFile({ path: file, directory: DATA });
+    expect(data).toBeInstanceOf(Blob);
+    expect((data as Blob).size).toBe(100);
+    fs.plant(DATA, 'saved-modules/4-1.pdf', doc(4)); // the web fake plants base64 text
+    const again = restart();
+    expect(await again.open(4)).toEqual(doc(4));
+    expect(await again.open(3)).toEqual(doc(3));
+    fs.answerBlobs = true; // a browser may answer the old text as a Blob
+    expect(await again.open(4)).toEqual(doc(4));
   });
 
   it('forgets a copy whose file has gone; keeps one whose read failed once', async () => {
@@ -259,7 +267,7 @@ describe('an index that cannot be read', () => {
       fs.plant(DATA, 'saved-modules/stray.bin', doc(5));
       fs.plant(DATA, 'saved-modules/index-2.json', '{"version":1,"copies":[]}'); // an older index
       if (index !== null) fs.plant(DATA, 'saved-modules/index-3.json', index);
-      const store = createSavedModules({ fs, now: steps() });
+      const store = createSavedModules({ fs, now: steps(), blobs: platform === 'web' });
 
       expect(await store.savedIds()).toEqual(new Set([1, 2]));
       expect(await store.open(2)).toEqual(doc(3));

@@ -12,7 +12,8 @@
 // nothing on a phone (Android and iOS delete the target first, Android may fall back to a copy), so
 // the store never renames onto one: a failed write leaves the old file as it was.
 import { Directory, Encoding, Filesystem, type FileInfo, type FilesystemPlugin } from '@capacitor/filesystem';
-import { toBase64 } from '../files';
+import { fileData } from '../files';
+import { platformName } from '../native';
 import { print } from '../log';
 import { settings } from '../../configs/settings';
 
@@ -25,6 +26,8 @@ export interface SavedModulesOptions {
   fs?: FsCalls;
   directory?: Directory;
   now?: () => number;
+  /** Copies go to the plugin as Blobs, which only the web's store takes; by default, on the web. */
+  blobs?: boolean;
 }
 
 export interface SavedModules {
@@ -93,7 +96,7 @@ export function fromBase64(text: string): Uint8Array {
   return out;
 }
 
-/** The web's Filesystem may answer a Blob where the phones answer a string. */
+/** The web's store answers a Blob for a copy written as one, a string for an earlier version's base64. */
 export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
 }
@@ -130,14 +133,14 @@ export async function writeWhole(
   fs: FsCalls,
   directory: Directory,
   path: string,
-  data: string | { fromFile: string },
+  data: string | Blob | { fromFile: string },
   encoding?: Encoding,
 ): Promise<void> {
   const tmp = `${path}.tmp`;
   try {
     // a phone's download is copied from its own file, so its bytes need not cross the bridge again
-    if (typeof data === 'string') await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
-    else await fs.copy({ from: data.fromFile, to: tmp, toDirectory: directory });
+    if (typeof data === 'object' && 'fromFile' in data) await fs.copy({ from: data.fromFile, to: tmp, toDirectory: directory });
+    else await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
     await fs.rename({ from: tmp, to: path, directory });
   } catch (e) {
     await fs.deleteFile({ path: tmp, directory }).catch(() => {});
@@ -150,6 +153,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
   const fs = options.fs ?? Filesystem;
   const directory = options.directory ?? Directory.Data;
   const now = options.now ?? Date.now;
+  const blobs = options.blobs ?? platformName() === 'web';
   const maxBytes =
     typeof options.maxBytes === 'number' && Number.isFinite(options.maxBytes) && options.maxBytes >= 0
       ? options.maxBytes
@@ -181,7 +185,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
     }
   }
 
-  const writeNew = (name: string, data: string | { fromFile: string }, encoding?: Encoding) =>
+  const writeNew = (name: string, data: string | Blob | { fromFile: string }, encoding?: Encoding) =>
     writeWhole(fs, directory, at(name), data, encoding);
 
   function indexText(held: Map<number, Copy>): string {
@@ -296,7 +300,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
               () => false,
             )
           : false;
-        if (!copied) await writeNew(file, toBase64(bytes));
+        if (!copied) await writeNew(file, fileData(bytes, blobs));
         held.set(id, { id, n, file, size: bytes.length, opened: now() });
         if (old) await remove(old.file);
         await evict(held, id);
