@@ -5,7 +5,7 @@ vi.mock('../platform/preferences', () => import('../testing/sessionStores.fixtur
 vi.mock('../platform/kept/savedModules', async (original) => {
   const real = await original<typeof import('../platform/kept/savedModules')>();
   const { createFakeFilesystem } = await import('../testing/filesystem.fixture');
-  return { ...real, savedModules: real.createSavedModules({ fs: createFakeFilesystem('android') }) };
+  return { ...real, savedModules: real.createSavedModules({ fs: createFakeFilesystem('android'), blobs: false }) };
 });
 
 import { savedModules } from '../platform/kept/savedModules';
