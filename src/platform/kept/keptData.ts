@@ -15,7 +15,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { toBase64 } from '../files';
 import { print } from '../log';
 import { settings } from '../../configs/settings';
-import { bytesOf, errorText, textOf, writeWhole, type FsCalls } from './savedModules';
+import { bytesOf, deleteFolder, errorText, textOf, writeWhole, type FsCalls } from './savedModules';
 
 export interface KeptReply {
   value: unknown;
@@ -359,25 +359,7 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
         touchTimer = null;
         // nothing is answered from now on, even if a file resists deletion
         state = { owner: null, ownerFile: null, replies: new Map(), pictures: new Map(), indexFile: null };
-        try {
-          await fs.rmdir({ path: FOLDER, directory, recursive: true });
-          return true;
-        } catch {
-          // already gone, or refused: then one file at a time
-        }
-        const left = await fs.readdir({ path: FOLDER, directory }).then(
-          (r) => r.files,
-          () => null,
-        );
-        if (left === null) return true;
-        for (const f of left) await remove(f.name);
-        await fs.rmdir({ path: FOLDER, directory, recursive: true }).catch(() => {});
-        const still = await fs.readdir({ path: FOLDER, directory }).then(
-          (r) => r.files.length,
-          () => 0,
-        );
-        if (still > 0) print(`Kept data: ${still} files could not be deleted`);
-        return still === 0;
+        return deleteFolder(fs, directory, FOLDER, remove, 'Kept data');
       });
     },
   };

@@ -149,6 +149,38 @@ export async function writeWhole(
   }
 }
 
+/**
+ * Deletes `folder` whole, else file by file through `remove`; answers whether nothing of it is left.
+ * Whoever calls it forgets what it held first, so nothing is answered from it even if a file resists.
+ */
+export async function deleteFolder(
+  fs: FsCalls,
+  directory: Directory,
+  folder: string,
+  remove: (name: string) => Promise<void>,
+  what: string,
+): Promise<boolean> {
+  try {
+    await fs.rmdir({ path: folder, directory, recursive: true });
+    return true;
+  } catch {
+    // already gone, or refused: then one file at a time
+  }
+  const left = await fs.readdir({ path: folder, directory }).then(
+    (r) => r.files,
+    () => null,
+  );
+  if (left === null) return true;
+  for (const f of left) await remove(f.name);
+  await fs.rmdir({ path: folder, directory, recursive: true }).catch(() => {});
+  const still = await fs.readdir({ path: folder, directory }).then(
+    (r) => r.files.length,
+    () => 0,
+  );
+  if (still > 0) print(`${what}: ${still} files could not be deleted`);
+  return still === 0;
+}
+
 export function createSavedModules(options: SavedModulesOptions = {}): SavedModules {
   const fs = options.fs ?? Filesystem;
   const directory = options.directory ?? Directory.Data;
@@ -422,25 +454,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
         copies = new Map();
         indexFile = null;
         listFile = null;
-        try {
-          await fs.rmdir({ path: FOLDER, directory, recursive: true });
-          return true;
-        } catch {
-          // already gone, or refused: then one file at a time
-        }
-        const left = await fs.readdir({ path: FOLDER, directory }).then(
-          (r) => r.files,
-          () => null,
-        );
-        if (left === null) return true;
-        for (const f of left) await remove(f.name);
-        await fs.rmdir({ path: FOLDER, directory, recursive: true }).catch(() => {});
-        const still = await fs.readdir({ path: FOLDER, directory }).then(
-          (r) => r.files.length,
-          () => 0,
-        );
-        if (still > 0) print(`Saved modules: ${still} files could not be deleted`);
-        return still === 0;
+        return deleteFolder(fs, directory, FOLDER, remove, 'Saved modules');
       });
     },
   };
