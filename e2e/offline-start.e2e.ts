@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, accounts, openMenu, stack, startApp, startSignedIn, topLayer, type LocalServer } from './fixtures';
 import { seriousViolations } from './axe';
 import { fillLogin } from './fault-helpers';
+import { storedFiles } from './module-helpers';
 
 const DIST = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? '.e2e-dist');
 const SAVED_MODULE = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
@@ -35,6 +36,12 @@ function keptFiles(page: Page): Promise<string[]> {
 }
 
 const count = async (page: Page, pattern: RegExp) => (await keptFiles(page)).filter((f) => pattern.test(f)).length;
+
+/** The addresses of the pictures kept, from the kept pictures' index. */
+async function keptPictureUrls(page: Page): Promise<string[]> {
+  const index = Object.entries(await storedFiles(page, '/DATA/kept-data/')).find(([p, f]) => /pictures-\d+\.json$/.test(p) && !f.binary);
+  return index ? (JSON.parse(index[1].content) as { pictures: { url: string }[] }).pictures.map((p) => p.url) : [];
+}
 
 /**
  * The server stopped and every request that would reach it refused, as on a phone in a village
@@ -67,6 +74,10 @@ async function restartApp(page: Page): Promise<void> {
 
 /** Reads online what the offline start shows later: news and one item, this year's schedule, the modules and one module. */
 async function readOnline(page: Page): Promise<{ opened: string; unopened: string }> {
+  const banner = await topLayer(page)
+    .locator('.carousel img')
+    .first()
+    .evaluate((img: HTMLImageElement) => img.src);
   await openMenu(page, /INFO/);
   const items = topLayer(page).locator('.news-item');
   await expect(items.first()).toBeVisible();
@@ -91,6 +102,8 @@ async function readOnline(page: Page): Promise<{ opened: string; unopened: strin
   await expect.poll(() => count(page, /kept-data\/reply-/), { timeout: 15_000 }).toBe(4);
   await expect.poll(() => count(page, /saved-modules\/\d+-\d+\.pdf$/)).toBe(1);
   await expect.poll(() => count(page, /kept-data\/picture-/), { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+  // the pictures are kept in idle time, in no set order: the first banner's among them
+  await expect.poll(() => keptPictureUrls(page), { timeout: 15_000 }).toContain(banner);
   return { opened, unopened };
 }
 

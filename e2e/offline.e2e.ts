@@ -124,7 +124,7 @@ test('a copy an earlier version kept as base64 text still opens offline', async 
 
   await openList(page);
   await topLayer(page).getByRole('button', { name: 'OK' }).click();
-  await expect(row(page, OPENED)).toContainText('Tersimpan');
+  await expect(savedMark(page, OPENED)).toBeVisible();
   await row(page, OPENED).click();
   await expect(page.getByTestId('toast-success')).toHaveText('Membuka salinan tersimpan');
   await expect(indicator(page)).toHaveText('1/12');

@@ -3,6 +3,7 @@
 // opens it.
 import { type JsonValue } from '../models/json';
 import { keepFor } from '../platform/kept/forget';
+import { whileOwnerChanges } from '../platform/kept/owner';
 import { print } from '../platform/log';
 import { session } from './session';
 
@@ -30,7 +31,13 @@ function keptStore() {
  * Keeps the profile just read for the signed-in account, its banners and administrator number with
  * it. Nothing is kept once the session it was read in has ended.
  */
-export async function keepProfile(profile: JsonValue | undefined, banners: readonly JsonValue[], adminWa: string | null): Promise<void> {
+export function keepProfile(profile: JsonValue | undefined, banners: readonly JsonValue[], adminWa: string | null): Promise<void> {
+  const run = keepProfileNow(profile, banners, adminWa);
+  whileOwnerChanges(run);
+  return run;
+}
+
+async function keepProfileNow(profile: JsonValue | undefined, banners: readonly JsonValue[], adminWa: string | null): Promise<void> {
   const token = session.userToken;
   const nip = session.userNip;
   if (token === '' || !nip || session.meModel?.status === 3) return;

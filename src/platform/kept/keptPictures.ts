@@ -4,6 +4,7 @@ import { send } from '../http';
 import { whenIdle } from '../idle';
 import { print } from '../log';
 import { keptData } from './keptData';
+import { ownerSettled } from './owner';
 
 /** Tried once per run of the app: a picture that could not be kept is not fetched again and again. */
 const tried = new Set<string>();
@@ -22,6 +23,7 @@ export function keepShownPicture(url: string | null | undefined): void {
 }
 
 async function keep(url: string): Promise<void> {
+  await ownerSettled();
   if (await keptData.hasPicture(url)) return;
   // No token: the request goes without headers of ours, whatever the host.
   const outcome = await send({ method: 'GET', url, credentialOrigin: '', responseType: 'bytes' });
