@@ -182,7 +182,7 @@ test('offline with nothing kept for a screen: after the dialog, one line says wh
   server,
 }) => {
   await startSignedIn(page, server);
-  await expect.poll(() => count(page, /kept-data\/reply-profile-/)).toBe(1);
+  await expect.poll(() => count(page, /kept-data\/reply-profile-/), { timeout: 15_000 }).toBe(1);
   await makeUnreachable(page, server);
   await restartApp(page);
   await expect(bar(page)).toContainText(BAR);

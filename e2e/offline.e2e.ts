@@ -38,6 +38,12 @@ async function openList(page: Page): Promise<void> {
   await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
 }
 
+/** Opens the module list with no reply to come: its request's failure dialog is up, over it or soon. */
+async function openFailingList(page: Page): Promise<void> {
+  await openMenu(page, /MODUL/);
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul', 'dialog:dialogFailedHttp']);
+}
+
 /** Opens one module online, then goes back to the home shell: its copy and the list are kept. */
 async function readOnce(page: Page): Promise<void> {
   await openList(page);
@@ -122,7 +128,7 @@ test('a copy an earlier version kept as base64 text still opens offline', async 
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
   await refuseConnections(page);
 
-  await openList(page);
+  await openFailingList(page);
   await topLayer(page).getByRole('button', { name: 'OK' }).click();
   await expect(savedMark(page, OPENED)).toBeVisible();
   await row(page, OPENED).click();
@@ -155,7 +161,7 @@ test('a logout, then a sign-in of another account: the kept list and the copies 
   await topLayer(page).getByRole('button', { name: 'MASUK' }).click();
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
   await refuseConnections(page);
-  await openList(page);
+  await openFailingList(page);
   await topLayer(page).getByRole('button', { name: 'OK' }).click();
   await expect(topLayer(page).locator('main')).toBeEmpty();
   await expect(page.getByText(NOTICE)).toHaveCount(0);
