@@ -1,7 +1,14 @@
 // The viewer's side of the search worker: the bytes go first, answers come back by question, and a
 // worker that fails or never starts leaves the search to this thread without losing a question.
 import { describe, expect, it, vi } from 'vitest';
-import { WorkerSearch, type FromSearchWorker, type SearchWorkerPort, type ToSearchWorker, type WorkerDocument } from './searchClient';
+import {
+  WorkerSearch,
+  workerCount,
+  type FromSearchWorker,
+  type SearchWorkerPort,
+  type ToSearchWorker,
+  type WorkerDocument,
+} from './searchClient';
 
 vi.mock('../log', () => ({ print: () => {} }));
 
@@ -81,6 +88,53 @@ describe('the search in its worker', () => {
     expect(await search.find('tidak')).toEqual({ kind: 'matches', matches: [] });
     expect((await search.rects({ page: 0, start: 0, end: 3 })).length).toBe(1);
     expect(w.sent.filter((m) => m.kind === 'find')).toHaveLength(1);
+  });
+
+  it('a long document is shared out: each worker its pages, the matches in page order, text on any page is text', async () => {
+    const workers = [fakeWorker(), fakeWorker()];
+    let started = 0;
+    const d = { ...doc('x'), numPages: 9 };
+    const search = new WorkerSearch(d, () => workers[started++].port, {}, 2);
+    const pending = search.find('kata');
+    await tick();
+    const opens = workers.map((w) => w.sent.find((m) => m.kind === 'open') as Extract<ToSearchWorker, { kind: 'open' }>);
+    expect(opens.map((m) => m.pages)).toEqual([
+      { from: 0, to: 4 },
+      { from: 4, to: 9 },
+    ]);
+    // each worker owns the bytes it was given
+    expect(opens[0].data).not.toBe(opens[1].data);
+    const id = (w: ReturnType<typeof fakeWorker>) => (w.sent.find((m) => m.kind === 'find') as { id: number }).id;
+    workers[1].emit('message', found(id(workers[1]), [6, 8]));
+    workers[0].emit('message', { search: true, kind: 'found', id: id(workers[0]), outcome: { kind: 'noText' } });
+    expect(await pending).toMatchObject({ kind: 'matches', matches: [{ page: 6 }, { page: 8 }] });
+
+    const both = search.find('apa');
+    await tick();
+    for (const w of workers)
+      w.emit('message', { search: true, kind: 'found', id: (w.sent.at(-1) as { id: number }).id, outcome: { kind: 'noText' } });
+    expect(await both).toEqual({ kind: 'noText' });
+
+    const mark = search.rects({ page: 5, start: 0, end: 1 });
+    expect(workers[0].sent.at(-1)!.kind).toBe('find');
+    const asked = workers[1].sent.at(-1)!;
+    expect(asked.kind).toBe('rects');
+    workers[1].emit('message', {
+      search: true,
+      kind: 'rects',
+      id: (asked as { id: number }).id,
+      rects: [[{ left: 0, top: 0, width: 1, height: 1 }]],
+    });
+    expect(await mark).toHaveLength(1);
+  });
+
+  it.each([
+    [200, 8, 2],
+    [200, 2, 1],
+    [12, 8, 1],
+    [1, 1, 1],
+  ])('%i pages on %i cores: %i workers', (pages, cores, expected) => {
+    expect(workerCount(pages, cores)).toBe(expected);
   });
 
   it('no worker at all: the search runs here', async () => {

@@ -3,7 +3,7 @@
 // matches: pdf.js's text arrives in small messages whose handling, on the page, held up its frames.
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
 import { WorkerMessageHandler } from 'pdfjs-dist/build/pdf.worker.min.mjs';
-import { DocumentSearch } from './search';
+import { DocumentSearch, type PageRange } from './search';
 import type { FromSearchWorker, ToSearchWorker } from './searchClient';
 
 interface Scope {
@@ -19,12 +19,15 @@ const scope = self as unknown as Scope;
 const noWait = () => Promise.resolve();
 
 // The bytes come first, but a search asked meanwhile waits for them.
-let opened: (doc: Promise<PDFDocumentProxy>) => void = () => {};
-const search = new Promise<PDFDocumentProxy>((resolve) => (opened = resolve)).then((doc) => new DocumentSearch(doc, noWait));
+let opened: (doc: Promise<{ doc: PDFDocumentProxy; pages: PageRange }>) => void = () => {};
+const search = new Promise<{ doc: PDFDocumentProxy; pages: PageRange }>((resolve) => (opened = resolve)).then(
+  ({ doc, pages }) => new DocumentSearch(doc, noWait, pages),
+);
 search.catch((e: unknown) => scope.postMessage({ search: true, kind: 'failed', reason: reason(e) }));
 
 function open(message: Extract<ToSearchWorker, { kind: 'open' }>): void {
-  opened(getDocument({ data: message.data, isEvalSupported: false, useWorkerFetch: true, ...message.urls }).promise);
+  const task = getDocument({ data: message.data, isEvalSupported: false, useWorkerFetch: true, ...message.urls });
+  opened(task.promise.then((doc) => ({ doc, pages: message.pages })));
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
