@@ -2,7 +2,7 @@
 // folding and matching run beside it. The page only sends the bytes and a query and gets back the
 // matches: pdf.js's text arrives in small messages whose handling, on the page, held up its frames.
 import { getDocument, type PDFDocumentProxy } from 'pdfjs-dist';
-import { WorkerMessageHandler } from 'pdfjs-dist/build/pdf.worker.min.mjs';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { DocumentSearch, type PageRange } from './search';
 import type { FromSearchWorker, ToSearchWorker } from './searchClient';
 
@@ -12,8 +12,11 @@ interface Scope {
 }
 const scope = self as unknown as Scope;
 
-// pdf.js's worker code, in this thread: pdf.js then reads the document here, without a worker of its own.
-(globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = { WorkerMessageHandler };
+// pdf.js's worker code, the viewer's own file, run in this thread: pdf.js then reads the document
+// here, without a worker of its own.
+const workerCode = import(/* @vite-ignore */ workerUrl).then((m: { WorkerMessageHandler: unknown }) => {
+  (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = { WorkerMessageHandler: m.WorkerMessageHandler };
+});
 
 /** No frames to keep here: the reading goes on without waiting. */
 const noWait = () => Promise.resolve();
@@ -26,8 +29,11 @@ const search = new Promise<{ doc: PDFDocumentProxy; pages: PageRange }>((resolve
 search.catch((e: unknown) => scope.postMessage({ search: true, kind: 'failed', reason: reason(e) }));
 
 function open(message: Extract<ToSearchWorker, { kind: 'open' }>): void {
-  const task = getDocument({ data: message.data, isEvalSupported: false, useWorkerFetch: true, ...message.urls });
-  opened(task.promise.then((doc) => ({ doc, pages: message.pages })));
+  opened(
+    workerCode
+      .then(() => getDocument({ data: message.data, isEvalSupported: false, useWorkerFetch: true, ...message.urls }).promise)
+      .then((doc) => ({ doc, pages: message.pages })),
+  );
 }
 
 const reason = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -44,7 +50,7 @@ async function answer(message: ToSearchWorker): Promise<FromSearchWorker | null>
 
 scope.addEventListener('message', (e) => {
   const message = e.data as ToSearchWorker;
-  // pdf.js's worker code listens on this thread too: its own messages are not ours.
+  // pdf.js's worker code listens on this thread too: only the search's own messages are answered here.
   if (typeof message !== 'object' || message === null || !('search' in message)) return;
   answer(message).then(
     (reply) => reply && scope.postMessage(reply),
