@@ -222,6 +222,37 @@ test('a word on several pages: its count, next and previous across pages, the ma
   await expect(button(page, 'Cari di modul')).toBeVisible();
 });
 
+test('the system\'s back closes the search, the contents and "Ke halaman" first, and then leaves the module', async ({ page, server }) => {
+  // The search reads the text in a worker of its own, not on the page.
+  const searchWorker = page.waitForEvent('worker', { predicate: (w) => w.url().includes('searchWorker'), timeout: 20_000 });
+  await startSignedIn(page, server);
+  await openList(page);
+  await openModule(page, SHORT, 12);
+  const onModule = ['/homepage', '/listmodul', 'ModulDetail'];
+
+  await search(page, 'negara');
+  await position(page);
+  await searchWorker;
+  await page.goBack();
+  await expect(searchField(page)).toHaveCount(0);
+  await expect(topLayer(page).locator('.pdf-mark')).toHaveCount(0);
+  await expect(button(page, 'Cari di modul')).toBeVisible();
+  expect(await stack(page)).toEqual(onModule);
+
+  await button(page, 'Daftar isi').click();
+  await expect.poll(() => stack(page)).toEqual([...onModule, 'sheet:Daftar isi']);
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(onModule);
+
+  await indicator(page).click();
+  await expect(topLayer(page).getByRole('dialog', { name: 'Ke halaman' })).toBeVisible();
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(onModule);
+
+  await page.goBack();
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
+});
+
 test('a document without text says there is nothing to search', async ({ page, server }) => {
   await routeDocument(page, await documentWithoutText());
   await startSignedIn(page, server);

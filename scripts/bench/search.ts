@@ -150,7 +150,8 @@ export async function searchFigures(ctx: Context, rates: number[], runs: number,
     [
       `10 search "${SEARCH_WORD}", ours: last key → count shown`,
       ...cell((rate) => msText(at(rate).app.map((x) => x.ms))),
-      `200 pages, from page 1 with the field just opened; count ${counts(at(rates[0]).app)}; ${runs} runs`,
+      // Chromium slows only the page's thread: the text read in workers (ours and pdf.js's) runs at full speed.
+      `200 pages, from page 1 with the field just opened; count ${counts(at(rates[0]).app)}; ${runs} runs; workers not slowed`,
     ],
     [
       "10   pdf.js's viewer's find: the same",

@@ -49,6 +49,25 @@ describe('Navigator', () => {
     expect(n.describe()).toEqual(after);
   });
 
+  it('back closes what a screen has claimed it for first, a sheet over that screen before it, then the screen', () => {
+    const n = nav();
+    void n.pushNamed('/a');
+    const screen = n.top()!.key;
+    let closed = 0;
+    n.claimBack(screen, () => closed++);
+    void n.showSheet(() => null, 'Daftar isi');
+    expect(n.back()).toBe(true);
+    expect([n.describe(), closed]).toEqual([['First', '/a'], 0]);
+    expect(n.back()).toBe(true);
+    expect([n.describe(), closed]).toEqual([['First', '/a'], 1]);
+    expect(n.back()).toBe(true);
+    expect(n.describe()).toEqual(['First']);
+    // A claim let go of no longer holds back.
+    n.claimBack(n.top()!.key, () => closed++)();
+    expect(n.back()).toBe(false);
+    expect(closed).toBe(1);
+  });
+
   it('remove closes a dialog under a newer one', () => {
     const n = nav();
     void n.showDialog(() => null, 'first');

@@ -23,6 +23,8 @@ export class Navigator {
   private nextKey = 1;
   private listeners = new Set<Listener>();
   private routes: RouteTable = {};
+  /** What the system's back closes first on a screen (its search field), by the screen's key. */
+  private claims = new Map<number, () => void>();
 
   setRoutes(routes: RouteTable): void {
     this.routes = routes;
@@ -124,6 +126,17 @@ export class Navigator {
   }
 
   /**
+   * A screen's own part laid over it (a search field) is closed by the next back instead of the
+   * screen going; answers the function that lets go of the claim.
+   */
+  claimBack(key: number, close: () => void): () => void {
+    this.claims.set(key, close);
+    return () => {
+      if (this.claims.get(key) === close) this.claims.delete(key);
+    };
+  }
+
+  /**
    * The system's back action: pops the top screen, the sheet, or a dialog that a tap outside closes
    * (the unit pickers); a shared dialog stays (its buttons are the only way out). Answers false
    * when there is nothing to pop: the caller leaves the app.
@@ -137,6 +150,12 @@ export class Navigator {
     }
     if (top.kind === 'sheet') {
       this.pop();
+      return true;
+    }
+    const claim = this.claims.get(top.key);
+    if (claim) {
+      this.claims.delete(top.key);
+      claim();
       return true;
     }
     if (this.entries.length <= 1) return false;
@@ -192,6 +211,19 @@ export const rootContext: ScreenContext = {
   mounted: true,
   isTop: () => false,
 };
+
+/** While `active`, the system's back on this component's screen calls `close` instead of leaving it. */
+export function useBackClaim(active: boolean, close: () => void): void {
+  const key = useContext(EntryKeyContext);
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!active) return;
+    return navigator.claimBack(key, () => latest.current());
+  }, [active, key]);
+}
 
 /** Whether this component's entry is the top of the stack, redrawn when that changes. */
 export function useIsTop(): boolean {

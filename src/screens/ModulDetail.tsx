@@ -13,7 +13,7 @@ import { PageBar } from '../ui/PageBar';
 import { Icon } from '../platform/Icon';
 import { openDocumentLink } from '../platform/launcher';
 import { print } from '../platform/log';
-import { useScreenContext } from '../platform/navigator';
+import { useBackClaim, useScreenContext } from '../platform/navigator';
 import type { OutlineEntry, PdfController, SearchMatch } from '../platform/pdf';
 import { useModuleDocument } from './useModuleDocument';
 import { useLastPage } from './useLastPage';
@@ -87,6 +87,9 @@ function useModuleSearch(controller: PdfController | null, page: number) {
     setStatus({ kind: 'idle' });
     controller?.mark([], 0);
   };
+
+  // The system's back closes the field first; the next one leaves the screen.
+  useBackClaim(open, () => toggle(false));
 
   return { open, query, status, search, step, toggle };
 }

@@ -16,7 +16,8 @@ import type { PdfController, PdfDocumentFeed, PdfDocumentHandle, PdfRangeFetch, 
 import { showMarks, type PageMarks } from './marks';
 import { readOutline, type OutlineEntry } from './outline';
 import { Pager } from './pager';
-import { DocumentSearch, type SearchMatch } from './search';
+import type { SearchMatch } from './search';
+import { openSearch, type Search } from './searchClient';
 import './pdf.css';
 
 GlobalWorkerOptions.workerSrc = workerUrl;
@@ -177,7 +178,7 @@ interface ViewState {
 /** The screen's handle on one opened view: pages, outline, search and its marks. */
 function controllerOf(pager: Pager, doc: PDFDocumentProxy, el: HTMLElement, view: ViewState): PdfController {
   let outline: Promise<OutlineEntry[]> | null = null;
-  let search: DocumentSearch | null = null;
+  let search: Search | null = null;
   let marking = 0;
   return {
     setPage: (index) => pager.setPage(index),
@@ -190,7 +191,7 @@ function controllerOf(pager: Pager, doc: PDFDocumentProxy, el: HTMLElement, view
     },
     search(query) {
       if (!search) {
-        const s = new DocumentSearch(doc);
+        const s = openSearch(doc, dataUrls());
         search = s;
         view.stopSearch = () => s.stop();
       }

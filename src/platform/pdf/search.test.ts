@@ -95,6 +95,13 @@ describe('searching a document', () => {
     expect(asked.sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('given a range of pages, reads and finds only those', async () => {
+    const { doc, asked } = fakeDoc([['kinerja'], ['kinerja'], ['kinerja'], ['kinerja']]);
+    const found = await new DocumentSearch(doc, now, { from: 1, to: 3 }).find('kinerja');
+    expect(found.kind === 'matches' && found.matches.map((m) => m.page)).toEqual([1, 2]);
+    expect(asked.sort()).toEqual([2, 3]);
+  });
+
   it('a document of pictures only has no text to search', async () => {
     const { doc } = fakeDoc([[], ['   '], 'broken']);
     expect(await new DocumentSearch(doc, now).find('apa')).toEqual({ kind: 'noText' });

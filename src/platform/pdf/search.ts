@@ -186,27 +186,39 @@ const STEP_MS = 6;
 /** Text requests in flight to the worker at once: it stays busy, and a page's drawing waits behind few. */
 const IN_FLIGHT = 4;
 
+/** Zero-based pages [from, to). */
+export interface PageRange {
+  from: number;
+  to: number;
+}
+
 export class DocumentSearch {
   private readonly texts: (PageText | null)[];
   private reading: Promise<void> | null = null;
   private stopped = false;
+  private readonly range: PageRange;
 
+  /** Searches the pages of `range` (every page unless told). */
   constructor(
     private readonly doc: SearchableDocument,
     private readonly wait: () => Promise<void> = idle,
+    range?: PageRange,
   ) {
     this.texts = new Array<PageText | null>(doc.numPages).fill(null);
+    const from = Math.max(0, Math.min(range?.from ?? 0, doc.numPages));
+    this.range = { from, to: Math.max(from, Math.min(range?.to ?? doc.numPages, doc.numPages)) };
   }
 
   /** Reads every page's text once; a page whose text cannot be read counts as a page without text. */
   private readAll(): Promise<void> {
     this.reading ??= (async () => {
-      let next = 0;
+      const { from, to } = this.range;
+      let next = from;
       // The text itself is read in pdf.js's worker; here each page is only folded, well under a
       // millisecond. Idle time is waited for once that work adds up, so no step holds a frame.
       let busy = 0;
       const worker = async () => {
-        while (!this.stopped && next < this.texts.length) {
+        while (!this.stopped && next < to) {
           const index = next++;
           let items: readonly unknown[] = [];
           try {
@@ -224,7 +236,7 @@ export class DocumentSearch {
           busy += performance.now() - started;
         }
       };
-      await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, this.texts.length) }, worker));
+      await Promise.all(Array.from({ length: Math.min(IN_FLIGHT, to - from) }, worker));
     })();
     return this.reading;
   }
