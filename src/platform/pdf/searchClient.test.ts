@@ -2,6 +2,7 @@
 // worker that fails or never starts leaves the search to this thread without losing a question.
 import { describe, expect, it, vi } from 'vitest';
 import {
+  SEARCH_WORKERS_MAX_BYTES,
   WorkerSearch,
   workerCount,
   type FromSearchWorker,
@@ -135,6 +136,18 @@ describe('the search in its worker', () => {
     [1, 1, 1],
   ])('%i pages on %i cores: %i workers', (pages, cores, expected) => {
     expect(workerCount(pages, cores)).toBe(expected);
+  });
+
+  it('a document too large to copy into the workers is searched here, its bytes never copied', async () => {
+    const w = fakeWorker();
+    const d = doc('pelayanan');
+    const getData = vi.fn(d.getData);
+    const large = { ...d, getData, getDownloadInfo: () => Promise.resolve({ length: SEARCH_WORKERS_MAX_BYTES + 1 }) };
+    const search = new WorkerSearch(large, () => w.port, {});
+    expect(await search.find('pelayanan')).toMatchObject({ kind: 'matches', matches: [{ page: 0 }] });
+    expect(getData).not.toHaveBeenCalled();
+    expect(w.terminated()).toBe(true);
+    expect(w.sent.filter((m) => m.kind === 'open')).toHaveLength(0);
   });
 
   it('no worker at all: the search runs here', async () => {

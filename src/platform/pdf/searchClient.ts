@@ -36,7 +36,15 @@ export interface SearchWorkerPort {
 export interface WorkerDocument extends SearchableDocument {
   /** The document's bytes (a copy). */
   getData(): Promise<Uint8Array>;
+  /** Its size in bytes, known before the bytes are copied. */
+  getDownloadInfo?(): Promise<{ length: number }>;
 }
+
+/**
+ * Past this size the search reads on this thread: each worker holds its own copy of the document
+ * and parses it again, which a phone with little memory cannot afford for a large scan.
+ */
+export const SEARCH_WORKERS_MAX_BYTES = 24 * 1024 * 1024;
 
 /** The workers the pages are shared out to: pdf.js reads a page's text on one thread, so two threads read twice as fast where the cores allow. */
 const MAX_WORKERS = 2;
@@ -90,17 +98,23 @@ export class WorkerSearch implements Search {
       // A worker whose script cannot load (or that throws) says so here.
       lane.port.addEventListener('error', (e) => this.failOver((e as ErrorEvent).message ?? 'the worker did not start'));
     });
-    doc.getData().then(
-      (data) => {
-        if (this.lanes !== lanes) return;
-        lanes.forEach((lane, i) => {
-          // each worker takes over the buffer it is given
-          const bytes = i === lanes.length - 1 ? data : data.slice();
-          lane.port.postMessage({ search: true, kind: 'open', data: bytes, urls, pages: lane.pages }, [bytes.buffer]);
-        });
-      },
-      (e: unknown) => this.failOver(e),
-    );
+    const size = doc.getDownloadInfo ? doc.getDownloadInfo().then((info) => info.length) : Promise.resolve(0);
+    size
+      .then((length) => {
+        if (length > SEARCH_WORKERS_MAX_BYTES) throw new Error(`a document of ${length} bytes`);
+        return doc.getData();
+      })
+      .then(
+        (data) => {
+          if (this.lanes !== lanes) return;
+          lanes.forEach((lane, i) => {
+            // each worker takes over the buffer it is given
+            const bytes = i === lanes.length - 1 ? data : data.slice();
+            lane.port.postMessage({ search: true, kind: 'open', data: bytes, urls, pages: lane.pages }, [bytes.buffer]);
+          });
+        },
+        (e: unknown) => this.failOver(e),
+      );
   }
 
   private onMessage(lane: number, data: unknown): void {
