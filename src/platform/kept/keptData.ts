@@ -15,7 +15,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { toBase64 } from '../files';
 import { print } from '../log';
 import { settings } from '../../configs/settings';
-import { bytesOf, deleteFolder, errorText, textOf, writeWhole, type FsCalls } from './savedModules';
+import { bytesOf, createSerialQueue, deleteFolder, errorText, removeQuietly, textOf, writeWhole, type FsCalls } from './storeCalls';
 
 export interface KeptReply {
   value: unknown;
@@ -63,6 +63,7 @@ export const DEFAULT_MAX_PICTURE_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 const FOLDER = 'kept-data';
+const LABEL = 'Kept data';
 /** A key forms part of a file name: lower-case words and digits joined by dashes, as long as NAME reads. */
 const KEY = /^(?=.{1,60}$)[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const NAME = /^(?:(owner|pictures)-(\d{1,15})\.json|reply-([a-z0-9-]{1,60})-(\d{1,15})\.json|picture-(\d{1,15})\.bin)$/;
@@ -119,24 +120,9 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
   let nextN = 1;
   let touchTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // One call at a time, so overlapping writes and a forget-all never mix.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serial<T>(what: string, fallback: T, job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job).catch((e: unknown) => {
-      print(`Kept data: ${what} failed:`, errorText(e));
-      return fallback;
-    });
-    tail = run;
-    return run;
-  }
-
-  async function remove(name: string): Promise<void> {
-    try {
-      await fs.deleteFile({ path: at(name), directory });
-    } catch (e) {
-      print(`Kept data: could not delete ${name}:`, errorText(e));
-    }
-  }
+  // overlapping writes and a forget-all never mix
+  const serial = createSerialQueue(LABEL);
+  const remove = (name: string) => removeQuietly(fs, directory, at(name), LABEL);
 
   const writeNew = (name: string, data: string, encoding?: Encoding) => writeWhole(fs, directory, at(name), data, encoding);
 
@@ -359,7 +345,7 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
         touchTimer = null;
         // nothing is answered from now on, even if a file resists deletion
         state = { owner: null, ownerFile: null, replies: new Map(), pictures: new Map(), indexFile: null };
-        return deleteFolder(fs, directory, FOLDER, remove, 'Kept data');
+        return deleteFolder(fs, directory, FOLDER, LABEL);
       });
     },
   };
