@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, accounts, openMenu, stack, startApp, startSignedIn, topLayer, type LocalServer } from './fixtures';
 import { seriousViolations } from './axe';
 import { fillLogin } from './fault-helpers';
-import { storedFiles } from './module-helpers';
+import { storedFiles, storedPaths } from './module-helpers';
 
 const DIST = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? '.e2e-dist');
 const SAVED_MODULE = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
@@ -17,22 +17,8 @@ const bar = (page: Page) => topLayer(page).locator('.offline-bar');
 const back = (page: Page) => topLayer(page).getByRole('button', { name: 'Kembali' }).click();
 
 /** The app's kept files in its private data folder, as the web file store holds them. */
-function keptFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () =>
-            resolve((keys.result as string[]).filter((k) => /^\/DATA\/(kept-data|saved-modules)\/.+\./.test(k)).sort());
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
+async function keptFiles(page: Page): Promise<string[]> {
+  return (await storedPaths(page, '/DATA/')).filter((k) => /^\/DATA\/(kept-data|saved-modules)\/.+\./.test(k)).sort();
 }
 
 const count = async (page: Page, pattern: RegExp) => (await keptFiles(page)).filter((f) => pattern.test(f)).length;

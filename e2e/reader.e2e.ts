@@ -3,6 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtures';
 import { documentWithOutline, documentWithoutText, MAIL, WEB } from './reader-fixtures';
+import { savedCopies, storedPaths } from './module-helpers';
 import { chaptersOf, CONTACT_MAIL, CONTACT_WEB } from '../server/pdf';
 import { MODULES } from '../server/seed';
 
@@ -152,22 +153,7 @@ test('a sign-out forgets where the learner stopped', async ({ page, server }) =>
   await button(page, 'Keluar/Logout').click();
   await expect.poll(() => stack(page)).toEqual(['/login']);
   // the record went with the rest of what was kept
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('Disc');
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
-              const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-              keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.startsWith('/DATA/last-pages/')).length);
-            };
-          }),
-      ),
-    )
-    .toBe(0);
+  await expect.poll(async () => (await storedPaths(page, '/DATA/last-pages/')).length).toBe(0);
 });
 
 test('a word on several pages: its count, next and previous across pages, the mark on the page shown; none for an absent word', async ({
@@ -267,24 +253,6 @@ test('the contents jump to a nested chapter; a mail link opens outside the app, 
   expect(await opened(page)).toEqual([MAIL, WEB]);
   await expect(indicator(page)).toHaveText('1/10');
 });
-
-/** Names of the saved copies under the app's private data folder, as the web file store keeps them. */
-function savedCopies(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(k)).length);
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 test('offline on a saved copy: the page kept, "Ke halaman", the search, the contents and a mail link', async ({ page, server }) => {
   await catchOpened(page);
