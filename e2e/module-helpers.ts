@@ -1,5 +1,6 @@
-// The module document as the app saved it and as the server hands it out.
+// The module document as the app saved it and as the server hands it out, and opening one.
 import type { Page } from '@playwright/test';
+import { expect, openMenu, stack, topLayer } from './fixtures';
 
 /** A file as Capacitor's web file store (IndexedDB "Disc") holds it. */
 export interface StoredFile {
@@ -69,6 +70,17 @@ export async function storedPaths(page: Page, prefix = '/'): Promise<string[]> {
 /** How many modules the app keeps a copy of (saved-modules/ under Directory.Data). */
 export async function savedCopies(page: Page): Promise<number> {
   return (await storedPaths(page, '/DATA/saved-modules/')).filter((k) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(k)).length;
+}
+
+/** Opens module `title` from the home shell, stepping the page's held clock past each screen's start. */
+export async function openModuleOnHeldClock(page: Page, title: string): Promise<void> {
+  await openMenu(page, /MODUL/);
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
+  await page.clock.runFor(600);
+  await topLayer(page)
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+  await page.clock.runFor(600);
 }
 
 /** testonline.pdf's bytes as base64, or null; throws when they are kept as text, not binary. */

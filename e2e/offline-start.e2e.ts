@@ -76,13 +76,7 @@ async function readOnline(page: Page): Promise<{ opened: string; unopened: strin
   await openMenu(page, /JADWAL/);
   await expect(topLayer(page).locator('.jadwal-month').first()).toBeVisible();
   await back(page);
-  await openMenu(page, /MODUL/);
-  await topLayer(page)
-    .getByRole('button', { name: new RegExp(`^${SAVED_MODULE}`) })
-    .click();
-  await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/12');
-  await back(page);
-  await back(page);
+  await readSavedModule(page);
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
   // the profile, news, the year and the list; the copy; the banner, thumbnails and the body's picture
   await expect.poll(() => count(page, /kept-data\/reply-/), { timeout: 15_000 }).toBe(4);
@@ -232,11 +226,8 @@ test.describe('the server back', () => {
   });
 });
 
-/** Reads news and one module: a reply, a copy and pictures are kept. */
-async function keepSomething(page: Page): Promise<void> {
-  await openMenu(page, /INFO/);
-  await expect(topLayer(page).locator('.news-item').first()).toBeVisible();
-  await back(page);
+/** Opens the saved module from the home shell and goes back to it: its copy is kept. */
+async function readSavedModule(page: Page): Promise<void> {
   await openMenu(page, /MODUL/);
   await topLayer(page)
     .getByRole('button', { name: new RegExp(`^${SAVED_MODULE}`) })
@@ -244,6 +235,14 @@ async function keepSomething(page: Page): Promise<void> {
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/12');
   await back(page);
   await back(page);
+}
+
+/** Reads news and one module: a reply, a copy and pictures are kept. */
+async function keepSomething(page: Page): Promise<void> {
+  await openMenu(page, /INFO/);
+  await expect(topLayer(page).locator('.news-item').first()).toBeVisible();
+  await back(page);
+  await readSavedModule(page);
   await expect.poll(() => count(page, /saved-modules\/\d+-\d+\.pdf$/)).toBe(1);
   await expect.poll(() => count(page, /kept-data\/reply-/)).toBe(3);
   await expect.poll(() => count(page, /kept-data\/picture-/), { timeout: 15_000 }).toBeGreaterThan(0);

@@ -4,6 +4,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtures';
 import { documentWithOutline, documentWithoutText, MAIL, WEB } from './reader-fixtures';
 import { savedCopies, storedPaths } from './module-helpers';
+import { catchOpened, openedUrls } from './screen-helpers';
 import { chaptersOf, CONTACT_MAIL, CONTACT_WEB } from '../server/pdf';
 import { MODULES } from '../server/seed';
 
@@ -18,24 +19,10 @@ const PLAIN = MODULES.find((m) => !m.outline)!;
 /** The module whose file the tests replace with a document of their own. */
 const ROUTED = { title: 'Etika Publik dan Akuntabilitas', file: '**/storage/modul/etika-publik.pdf' };
 
-type Opened = { __opened: string[] };
-
 const indicator = (page: Page) => topLayer(page).getByTestId('page-indicator');
 const status = (page: Page) => topLayer(page).getByTestId('search-status');
 const searchField = (page: Page) => topLayer(page).getByRole('searchbox', { name: 'Cari di modul' });
 const button = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true });
-
-/** Catches what the app opens outside itself. */
-async function catchOpened(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as Opened).__opened = [];
-    window.open = (url?: string | URL) => {
-      (window as unknown as Opened).__opened.push(String(url));
-      return null;
-    };
-  });
-}
-const opened = (page: Page) => page.evaluate(() => (window as unknown as Opened).__opened);
 
 async function openList(page: Page): Promise<void> {
   await openMenu(page, /MODUL/);
@@ -250,7 +237,7 @@ test('the contents jump to a nested chapter; a mail link opens outside the app, 
   await expect(links).toHaveCount(2);
   await links.nth(0).click();
   await links.nth(1).click();
-  expect(await opened(page)).toEqual([MAIL, WEB]);
+  expect(await openedUrls(page)).toEqual([MAIL, WEB]);
   await expect(indicator(page)).toHaveText('1/10');
 });
 
@@ -286,7 +273,7 @@ test('offline on a saved copy: the page kept, "Ke halaman", the search, the cont
   await expect(indicator(page)).toHaveText('3/10');
   await goToPage(page, '1');
   await topLayer(page).locator('.pdf-page[data-page="1"] .pdf-link').first().click();
-  expect(await opened(page)).toEqual([MAIL]);
+  expect(await openedUrls(page)).toEqual([MAIL]);
 });
 
 test('the demo modules: contents to a nested section, the GoTo link to its chapter, mail and web outside the app; none without an outline', async ({
@@ -313,7 +300,7 @@ test('the demo modules: contents to a nested section, the GoTo link to its chapt
   await expect(links).toHaveCount(4);
   await topLayer(page).getByRole('link', { name: CONTACT_MAIL }).click();
   await topLayer(page).getByRole('link', { name: CONTACT_WEB }).click();
-  expect(await opened(page)).toEqual([CONTACT_MAIL, CONTACT_WEB]);
+  expect(await openedUrls(page)).toEqual([CONTACT_MAIL, CONTACT_WEB]);
   await expect(indicator(page)).toHaveText(`1/${LINKED.pages}`);
   await links.nth(1).click(); // the GoTo action: the second chapter
   await expect(indicator(page)).toHaveText(`${chapters[1].page}/${LINKED.pages}`);

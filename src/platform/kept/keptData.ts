@@ -219,6 +219,12 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
     return s;
   }
 
+  /** Showing counts as use; the index is written a little later, once for a run of showings. */
+  function touched(s: State, p: Picture): void {
+    p.shown = now();
+    touchTimer ??= setTimeout(() => void serial('touch', undefined, () => persistPictures(s)), TOUCH_WRITE_DELAY_MS);
+  }
+
   /** Pictures are kept only while an account owns the store: never for nobody, never after a sign-out. */
   const ownerOnly = async () => {
     const s = await loaded();
@@ -304,8 +310,7 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
         const s = await loaded();
         const p = s.pictures.get(url);
         if (!p) return false;
-        p.shown = now();
-        touchTimer ??= setTimeout(() => void serial('touch', undefined, () => persistPictures(s)), TOUCH_WRITE_DELAY_MS);
+        touched(s, p);
         return true;
       });
     },
@@ -325,8 +330,7 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
           await persistPictures(s);
           return null;
         }
-        p.shown = now();
-        touchTimer ??= setTimeout(() => void serial('touch', undefined, () => persistPictures(s)), TOUCH_WRITE_DELAY_MS);
+        touched(s, p);
         return { bytes, type: p.type };
       });
     },
