@@ -1,7 +1,20 @@
 // Opening a content screen from a test, with the page's clock under the test's control.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, topLayer } from './fixtures';
+import { test, expect, startApp, startSignedIn, stack, topLayer, type LocalServer } from './fixtures';
+
+/** A fresh start with no session: the login screen. */
+export async function toLogin(page: Page): Promise<void> {
+  await startApp(page);
+  await expect.poll(() => stack(page)).toEqual(['/login']);
+}
+
+/** Signed in, on the home shell's profile tab. */
+export async function toProfileTab(page: Page, server: LocalServer): Promise<void> {
+  await startSignedIn(page, server);
+  await topLayer(page).getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(topLayer(page).getByRole('button', { name: 'Keluar/Logout', exact: true })).toBeVisible();
+}
 
 /** From here on the page's timers move only when the test runs the clock. */
 export async function freezeClock(page: Page): Promise<void> {
