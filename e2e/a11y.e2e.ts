@@ -4,26 +4,16 @@ import type { CDPSession, Page } from '@playwright/test';
 import { test, expect, startApp, startSignedIn, stack, topLayer, openMenu, accounts, type LocalServer } from './fixtures';
 import { seriousViolations } from './axe';
 import { chooseUnit } from './account-helpers';
+import { toLogin, toProfileTab } from './screen-helpers';
 import { UNITS } from '../server/seed';
 
 const button = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true });
 const field = (page: Page, label: string) => topLayer(page).getByLabel(label, { exact: true });
 
-async function toLogin(page: Page): Promise<void> {
-  await startApp(page);
-  await expect.poll(() => stack(page)).toEqual(['/login']);
-}
-
 async function toRegister(page: Page): Promise<void> {
   await toLogin(page);
   await button(page, 'DAFTAR').click();
   await expect.poll(() => stack(page)).toEqual(['/login', '/register']);
-}
-
-async function toProfileTab(page: Page, server: LocalServer): Promise<void> {
-  await startSignedIn(page, server);
-  await button(page, 'Profile').click();
-  await expect(button(page, 'Keluar/Logout')).toBeVisible();
 }
 
 async function toMenu(page: Page, server: LocalServer, label: RegExp, route: string, nip?: string): Promise<void> {

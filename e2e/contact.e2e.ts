@@ -1,24 +1,9 @@
 // The contact page: who and where, and the five links handed to the system's opener.
-import type { Page } from '@playwright/test';
 import { test, expect, accounts, startSignedIn, stack, topLayer } from './fixtures';
-import { openRoute, shot } from './screen-helpers';
-
-type Opened = { __opened: string[] };
-
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as Opened).__opened = [];
-    window.open = (url?: string | URL) => {
-      (window as unknown as Opened).__opened.push(String(url));
-      return null;
-    };
-  });
-}
-
-const opened = (page: Page) => page.evaluate(() => (window as unknown as Opened).__opened);
+import { catchOpened, openedUrls, openRoute, shot } from './screen-helpers';
 
 test('shows the centre and hands each link to the opener', async ({ page, server }) => {
-  await recordOpenedLinks(page);
+  await catchOpened(page);
   await startSignedIn(page, server);
   await openRoute(page, '/contact', 'Kontak Trevok');
   const screen = topLayer(page);
@@ -28,7 +13,7 @@ test('shows the centre and hands each link to the opener', async ({ page, server
   await shot(page, 'contact.png');
 
   for (const name of ['Get Direction', 'Chat Us', 'Twitter', 'Instagram', 'YouTube']) await screen.getByRole('button', { name }).click();
-  expect(await opened(page)).toEqual([
+  expect(await openedUrls(page)).toEqual([
     'https://maps.app.goo.gl/korvaniTrevok',
     'https://wa.me/send?phone=6281234567890&text=Hallo%20Trevok%20ASN',
     'https://twitter.com/korvani_trevok',
@@ -43,7 +28,7 @@ test('shows the centre and hands each link to the opener', async ({ page, server
 
 test('the chat link carries the stored number as it is, escaped, read at the tap', async ({ page, server }) => {
   await server.hook('POST', 'state', { nip: accounts.normal.nip, profile: { admin_wa: '0812345' } });
-  await recordOpenedLinks(page);
+  await catchOpened(page);
   await startSignedIn(page, server);
   await openRoute(page, '/contact', 'Kontak Trevok');
   const chat = topLayer(page).getByRole('button', { name: 'Chat Us' });
@@ -58,7 +43,7 @@ test('the chat link carries the stored number as it is, escaped, read at the tap
   await setAdminWa(null);
   await chat.click();
 
-  expect(await opened(page)).toEqual([
+  expect(await openedUrls(page)).toEqual([
     'https://wa.me/send?phone=620812345&text=Hallo%20Trevok%20ASN',
     'https://wa.me/send?phone=6281%202%26text%3Dlain&text=Hallo%20Trevok%20ASN',
     'https://wa.me/send?phone=62&text=Hallo%20Trevok%20ASN',

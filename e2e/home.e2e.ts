@@ -1,6 +1,7 @@
 // The home shell: the banners, the menu, the profile tab and the logout.
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, topLayer, openMenu, accounts, type LocalServer } from './fixtures';
+import { catchOpened, openedUrls } from './screen-helpers';
 
 /** React holds a screen that has just loaded for a moment before it shows it; with the clock stopped, run that by. */
 async function reveal(page: Page): Promise<void> {
@@ -229,11 +230,7 @@ test.describe('the profile tab', () => {
   });
 
   test('without the server, "Ubah Profile" shows the failure dialog; the other entries need no request', async ({ page, server }) => {
-    await page.addInitScript(() => {
-      const w = window as unknown as { opened: string[] };
-      w.opened = [];
-      window.open = (url?: string | URL) => (w.opened.push(String(url)), null);
-    });
+    await catchOpened(page);
     await openHome(page, server);
     await page.getByRole('button', { name: 'Profile' }).click();
     await server.stop();
@@ -244,7 +241,7 @@ test.describe('the profile tab', () => {
     expect(await stack(page)).toEqual(['/homepage']);
 
     await page.getByRole('button', { name: 'Beri Ulasan & Saran' }).click();
-    expect(await page.evaluate(() => (window as unknown as { opened: string[] }).opened)).toEqual([expect.stringContaining('details?id=')]);
+    expect(await openedUrls(page)).toEqual([expect.stringContaining('details?id=')]);
 
     await page.getByRole('button', { name: 'Ubah Password' }).click();
     await expect.poll(() => stack(page)).toEqual(['/homepage', '/updatePassword']);

@@ -4,22 +4,12 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startApp, startSignedIn, stack, topLayer, openMenu, accounts, type LocalServer } from './fixtures';
 import { shot } from './account-helpers';
+import { toLogin, toProfileTab } from './screen-helpers';
 
 const PORTRAIT = { width: 360, height: 740 };
 const LANDSCAPE = { width: 740, height: 360 };
 
 const button = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true });
-
-async function toLogin(page: Page): Promise<void> {
-  await startApp(page);
-  await expect.poll(() => stack(page)).toEqual(['/login']);
-}
-
-async function toProfileTab(page: Page, server: LocalServer): Promise<void> {
-  await startSignedIn(page, server);
-  await button(page, 'Profile').click();
-  await expect(button(page, 'Keluar/Logout')).toBeVisible();
-}
 
 async function toMenu(page: Page, server: LocalServer, label: RegExp, route: string, nip?: string): Promise<void> {
   await startSignedIn(page, server, nip);

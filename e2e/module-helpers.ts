@@ -1,5 +1,6 @@
-// The module document as the app saved it and as the server hands it out.
+// The module document as the app saved it and as the server hands it out, and opening one.
 import type { Page } from '@playwright/test';
+import { expect, openMenu, stack, topLayer } from './fixtures';
 
 /** A file as Capacitor's web file store (IndexedDB "Disc") holds it. */
 export interface StoredFile {
@@ -9,56 +10,77 @@ export interface StoredFile {
   content: string;
 }
 
-/** Every file in the web file store whose path starts with `prefix`, by path. */
-export function storedFiles(page: Page, prefix = '/'): Promise<Record<string, StoredFile>> {
+/** What the web file store holds under a prefix: its paths (folders too), or its files. */
+interface Stored {
+  paths: string[];
+  files: Record<string, StoredFile>;
+}
+
+/** Reads the web file store in the page: the files when `contents`, else only the paths, as bytes are slow to carry. */
+function readStore(page: Page, prefix: string, contents: boolean): Promise<Stored> {
   return page.evaluate(
-    (prefix) =>
-      new Promise<Record<string, StoredFile>>((resolve, reject) => {
+    ({ prefix, contents }) =>
+      new Promise<Stored>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve({});
-          const all = db.transaction('FileStorage').objectStore('FileStorage').getAll();
+          if (!db.objectStoreNames.contains('FileStorage')) return resolve({ paths: [], files: {} });
+          const store = db.transaction('FileStorage').objectStore('FileStorage');
+          if (!contents) {
+            const keys = store.getAllKeys();
+            keys.onerror = () => reject(keys.error);
+            keys.onsuccess = () => resolve({ paths: (keys.result as string[]).filter((k) => k.startsWith(prefix)), files: {} });
+            return;
+          }
+          const all = store.getAll();
           all.onerror = () => reject(all.error);
           all.onsuccess = async () => {
-            const out: Record<string, StoredFile> = {};
+            const out: Stored = { paths: [], files: {} };
             for (const f of all.result as { path: string; type: string; content?: unknown }[]) {
               if (f.type !== 'file' || !f.path.startsWith(prefix)) continue;
               const c = f.content;
               if (typeof c === 'string') {
-                out[f.path] = { binary: false, content: c };
+                out.files[f.path] = { binary: false, content: c };
                 continue;
               }
               const bytes = new Uint8Array(c instanceof Blob ? await c.arrayBuffer() : (c as ArrayBuffer));
               let s = '';
               for (const b of bytes) s += String.fromCharCode(b);
-              out[f.path] = { binary: true, content: btoa(s) };
+              out.files[f.path] = { binary: true, content: btoa(s) };
             }
             resolve(out);
           };
         };
       }),
-    prefix,
+    { prefix, contents },
   );
 }
 
+/** Every file in the web file store whose path starts with `prefix`, by path. */
+export async function storedFiles(page: Page, prefix = '/'): Promise<Record<string, StoredFile>> {
+  return (await readStore(page, prefix, true)).files;
+}
+
+/** Every path in the web file store (folders too) that starts with `prefix`, in order. */
+export async function storedPaths(page: Page, prefix = '/'): Promise<string[]> {
+  return (await readStore(page, prefix, false)).paths;
+}
+
 /** How many modules the app keeps a copy of (saved-modules/ under Directory.Data). */
-export function savedCopies(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve(keys.result.filter((k) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(String(k))).length);
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
+export async function savedCopies(page: Page): Promise<number> {
+  return (await storedPaths(page, '/DATA/saved-modules/')).filter((k) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(k)).length;
+}
+
+/** Opens module `title` from the home shell, stepping the page's held clock past each screen's start. */
+export async function openModuleOnHeldClock(page: Page, title: string): Promise<void> {
+  await openMenu(page, /MODUL/);
+  await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
+  await page.clock.runFor(600);
+  await topLayer(page)
+    .getByRole('button', { name: new RegExp(`^${title}`) })
+    .click();
+  await page.clock.runFor(600);
 }
 
 /** testonline.pdf's bytes as base64, or null; throws when they are kept as text, not binary. */
@@ -94,21 +116,6 @@ export function keptDataFiles(page: Page): Promise<string[]> {
   return filesIn(page, '/DATA/kept-data/');
 }
 
-function filesIn(page: Page, folder: string): Promise<string[]> {
-  return page.evaluate(
-    (folder) =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () =>
-            resolve((keys.result as string[]).filter((k) => k.startsWith(folder) && k.includes('.')).map((k) => k.slice(folder.length)));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-    folder,
-  );
+async function filesIn(page: Page, folder: string): Promise<string[]> {
+  return (await storedPaths(page, folder)).filter((k) => k.includes('.')).map((k) => k.slice(folder.length));
 }

@@ -280,7 +280,8 @@ test.describe('the module document', () => {
     // the start timer has run; a download it began would go out before this request
     await page.evaluate(() => fetch('/api/check_version').then((r) => r.text()));
     expect(asked).toContain('/api/check_version');
-    expect(asked.filter((p) => p.startsWith('/storage/'))).toEqual([]);
+    // the list's thumbnails may be fetched again meanwhile, in idle time, to be kept: no download
+    expect(asked.filter((p) => p.startsWith('/storage/') && !p.startsWith('/storage/modul/thumb/'))).toEqual([]);
     expect(await server.requests('/storage/modul/wawasan-kebangsaan.pdf')).toHaveLength(0);
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
   });

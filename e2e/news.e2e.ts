@@ -2,7 +2,7 @@
 // that tries to run script or leave through a link.
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer } from './fixtures';
-import { freezeClock, openRoute, replyHandled, shot } from './screen-helpers';
+import { catchOpened, freezeClock, openedUrls, openRoute, replyHandled, shot } from './screen-helpers';
 
 const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
@@ -198,13 +198,7 @@ test('a body cannot run script, and its links lead nowhere', async ({ page, serv
     status: 200,
     json: { data: { data: [item({ title: 'Uji isi', body })], next_page_url: null } },
   });
-  await page.addInitScript(() => {
-    (window as unknown as { __opened: string[] }).__opened = [];
-    window.open = (url?: string | URL) => {
-      (window as unknown as { __opened: string[] }).__opened.push(String(url));
-      return null;
-    };
-  });
+  await catchOpened(page);
   await startSignedIn(page, server);
   await freezeClock(page);
   const startUrl = page.url();
@@ -221,7 +215,7 @@ test('a body cannot run script, and its links lead nowhere', async ({ page, serv
 
   expect(await page.evaluate(() => (window as unknown as { __ran?: number }).__ran)).toBeUndefined();
   expect(await html.evaluate((el) => el.querySelectorAll('script, [onerror], [onclick]').length)).toBe(0);
-  expect(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([]);
+  expect(await openedUrls(page)).toEqual([]);
   expect(page.url()).toBe(startUrl);
   expect(await stack(page)).toEqual(['/homepage', '/infotrevok', 'InfoDetail']);
   expect(pageErrors).toEqual([]);

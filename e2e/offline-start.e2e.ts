@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, accounts, openMenu, stack, startApp, startSignedIn, topLayer, type LocalServer } from './fixtures';
 import { seriousViolations } from './axe';
 import { fillLogin } from './fault-helpers';
-import { storedFiles } from './module-helpers';
+import { storedFiles, storedPaths } from './module-helpers';
 
 const DIST = path.resolve(import.meta.dirname, '..', process.env.E2E_DIST ?? '.e2e-dist');
 const SAVED_MODULE = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
@@ -17,22 +17,8 @@ const bar = (page: Page) => topLayer(page).locator('.offline-bar');
 const back = (page: Page) => topLayer(page).getByRole('button', { name: 'Kembali' }).click();
 
 /** The app's kept files in its private data folder, as the web file store holds them. */
-function keptFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () =>
-            resolve((keys.result as string[]).filter((k) => /^\/DATA\/(kept-data|saved-modules)\/.+\./.test(k)).sort());
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
+async function keptFiles(page: Page): Promise<string[]> {
+  return (await storedPaths(page, '/DATA/')).filter((k) => /^\/DATA\/(kept-data|saved-modules)\/.+\./.test(k)).sort();
 }
 
 const count = async (page: Page, pattern: RegExp) => (await keptFiles(page)).filter((f) => pattern.test(f)).length;
@@ -90,13 +76,7 @@ async function readOnline(page: Page): Promise<{ opened: string; unopened: strin
   await openMenu(page, /JADWAL/);
   await expect(topLayer(page).locator('.jadwal-month').first()).toBeVisible();
   await back(page);
-  await openMenu(page, /MODUL/);
-  await topLayer(page)
-    .getByRole('button', { name: new RegExp(`^${SAVED_MODULE}`) })
-    .click();
-  await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/12');
-  await back(page);
-  await back(page);
+  await readSavedModule(page);
   await expect.poll(() => stack(page)).toEqual(['/homepage']);
   // the profile, news, the year and the list; the copy; the banner, thumbnails and the body's picture
   await expect.poll(() => count(page, /kept-data\/reply-/), { timeout: 15_000 }).toBe(4);
@@ -246,11 +226,8 @@ test.describe('the server back', () => {
   });
 });
 
-/** Reads news and one module: a reply, a copy and pictures are kept. */
-async function keepSomething(page: Page): Promise<void> {
-  await openMenu(page, /INFO/);
-  await expect(topLayer(page).locator('.news-item').first()).toBeVisible();
-  await back(page);
+/** Opens the saved module from the home shell and goes back to it: its copy is kept. */
+async function readSavedModule(page: Page): Promise<void> {
   await openMenu(page, /MODUL/);
   await topLayer(page)
     .getByRole('button', { name: new RegExp(`^${SAVED_MODULE}`) })
@@ -258,6 +235,14 @@ async function keepSomething(page: Page): Promise<void> {
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/12');
   await back(page);
   await back(page);
+}
+
+/** Reads news and one module: a reply, a copy and pictures are kept. */
+async function keepSomething(page: Page): Promise<void> {
+  await openMenu(page, /INFO/);
+  await expect(topLayer(page).locator('.news-item').first()).toBeVisible();
+  await back(page);
+  await readSavedModule(page);
   await expect.poll(() => count(page, /saved-modules\/\d+-\d+\.pdf$/)).toBe(1);
   await expect.poll(() => count(page, /kept-data\/reply-/)).toBe(3);
   await expect.poll(() => count(page, /kept-data\/picture-/), { timeout: 15_000 }).toBeGreaterThan(0);

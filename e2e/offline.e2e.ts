@@ -3,7 +3,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, accounts, startSignedIn, stack, topLayer, openMenu } from './fixtures';
 import { fillLogin } from './fault-helpers';
-import { serverFile, storedFiles } from './module-helpers';
+import { savedModuleFiles, serverFile, storedFiles } from './module-helpers';
 
 const OPENED = 'Wawasan Kebangsaan dan Nilai-Nilai Bela Negara'; // 12 pages
 const NEVER_OPENED = 'Etika Publik dan Akuntabilitas';
@@ -13,24 +13,6 @@ const row = (page: Page, title: string) => topLayer(page).getByRole('button', { 
 const savedMark = (page: Page, title: string) =>
   topLayer(page).getByRole('listitem').filter({ hasText: title }).getByRole('button', { name: 'Tersimpan', exact: true });
 const indicator = (page: Page) => topLayer(page).getByTestId('page-indicator');
-
-/** Names of the app's saved files under its private data folder, as the web file store keeps them. */
-function savedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve([]);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.startsWith('/DATA/saved-modules/') && k.includes('.')));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 /** Opens the module list from the home menu and waits for its request to end. */
 async function openList(page: Page): Promise<void> {
@@ -49,7 +31,7 @@ async function readOnce(page: Page): Promise<void> {
   await openList(page);
   await row(page, OPENED).click();
   await expect(indicator(page)).toHaveText('1/12');
-  await expect.poll(async () => (await savedFiles(page)).filter((f) => f.endsWith('.pdf')).length).toBe(1);
+  await expect.poll(async () => (await savedModuleFiles(page)).filter((f) => f.endsWith('.pdf')).length).toBe(1);
   await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
   await expect(savedMark(page, OPENED)).toBeVisible();
   await expect(savedMark(page, NEVER_OPENED)).toHaveCount(0);
@@ -150,12 +132,12 @@ test('an error reply to the download fails as always, even with a saved copy', a
 test('a logout, then a sign-in of another account: the kept list and the copies are gone', async ({ page, server }) => {
   await startSignedIn(page, server);
   await readOnce(page);
-  expect((await savedFiles(page)).length).toBeGreaterThan(0);
+  expect((await savedModuleFiles(page)).length).toBeGreaterThan(0);
 
   await topLayer(page).getByRole('button', { name: 'Profile' }).click();
   await topLayer(page).getByRole('button', { name: 'Keluar/Logout' }).click();
   await expect.poll(() => stack(page)).toEqual(['/login']);
-  await expect.poll(() => savedFiles(page)).toEqual([]);
+  await expect.poll(() => savedModuleFiles(page)).toEqual([]);
 
   await fillLogin(page, accounts.noModules.nip, accounts.noModules.password);
   await topLayer(page).getByRole('button', { name: 'MASUK' }).click();

@@ -3,6 +3,8 @@
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtures';
 import { documentWithOutline, documentWithoutText, MAIL, WEB } from './reader-fixtures';
+import { savedCopies, storedPaths } from './module-helpers';
+import { catchOpened, openedUrls } from './screen-helpers';
 import { chaptersOf, CONTACT_MAIL, CONTACT_WEB } from '../server/pdf';
 import { MODULES } from '../server/seed';
 
@@ -17,24 +19,10 @@ const PLAIN = MODULES.find((m) => !m.outline)!;
 /** The module whose file the tests replace with a document of their own. */
 const ROUTED = { title: 'Etika Publik dan Akuntabilitas', file: '**/storage/modul/etika-publik.pdf' };
 
-type Opened = { __opened: string[] };
-
 const indicator = (page: Page) => topLayer(page).getByTestId('page-indicator');
 const status = (page: Page) => topLayer(page).getByTestId('search-status');
 const searchField = (page: Page) => topLayer(page).getByRole('searchbox', { name: 'Cari di modul' });
 const button = (page: Page, name: string) => topLayer(page).getByRole('button', { name, exact: true });
-
-/** Catches what the app opens outside itself. */
-async function catchOpened(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    (window as unknown as Opened).__opened = [];
-    window.open = (url?: string | URL) => {
-      (window as unknown as Opened).__opened.push(String(url));
-      return null;
-    };
-  });
-}
-const opened = (page: Page) => page.evaluate(() => (window as unknown as Opened).__opened);
 
 async function openList(page: Page): Promise<void> {
   await openMenu(page, /MODUL/);
@@ -152,22 +140,7 @@ test('a sign-out forgets where the learner stopped', async ({ page, server }) =>
   await button(page, 'Keluar/Logout').click();
   await expect.poll(() => stack(page)).toEqual(['/login']);
   // the record went with the rest of what was kept
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          new Promise<number>((resolve) => {
-            const open = indexedDB.open('Disc');
-            open.onsuccess = () => {
-              const db = open.result;
-              if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
-              const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-              keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => k.startsWith('/DATA/last-pages/')).length);
-            };
-          }),
-      ),
-    )
-    .toBe(0);
+  await expect.poll(async () => (await storedPaths(page, '/DATA/last-pages/')).length).toBe(0);
 });
 
 test('a word on several pages: its count, next and previous across pages, the mark on the page shown; none for an absent word', async ({
@@ -295,27 +268,9 @@ test('the contents jump to a nested chapter; a mail link opens outside the app, 
   await expect(links).toHaveCount(2);
   await links.nth(0).click();
   await links.nth(1).click();
-  expect(await opened(page)).toEqual([MAIL, WEB]);
+  expect(await openedUrls(page)).toEqual([MAIL, WEB]);
   await expect(indicator(page)).toHaveText('1/10');
 });
-
-/** Names of the saved copies under the app's private data folder, as the web file store keeps them. */
-function savedCopies(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(0);
-          const keys = db.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((k) => /^\/DATA\/saved-modules\/\d+-\d+\.pdf$/.test(k)).length);
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 test('offline on a saved copy: the page kept, "Ke halaman", the search, the contents and a mail link', async ({ page, server }) => {
   await catchOpened(page);
@@ -349,7 +304,7 @@ test('offline on a saved copy: the page kept, "Ke halaman", the search, the cont
   await expect(indicator(page)).toHaveText('3/10');
   await goToPage(page, '1');
   await topLayer(page).locator('.pdf-page[data-page="1"] .pdf-link').first().click();
-  expect(await opened(page)).toEqual([MAIL]);
+  expect(await openedUrls(page)).toEqual([MAIL]);
 });
 
 test('the demo modules: contents to a nested section, the GoTo link to its chapter, mail and web outside the app; none without an outline', async ({
@@ -376,7 +331,7 @@ test('the demo modules: contents to a nested section, the GoTo link to its chapt
   await expect(links).toHaveCount(4);
   await topLayer(page).getByRole('link', { name: CONTACT_MAIL }).click();
   await topLayer(page).getByRole('link', { name: CONTACT_WEB }).click();
-  expect(await opened(page)).toEqual([CONTACT_MAIL, CONTACT_WEB]);
+  expect(await openedUrls(page)).toEqual([CONTACT_MAIL, CONTACT_WEB]);
   await expect(indicator(page)).toHaveText(`1/${LINKED.pages}`);
   await links.nth(1).click(); // the GoTo action: the second chapter
   await expect(indicator(page)).toHaveText(`${chapters[1].page}/${LINKED.pages}`);

@@ -1,7 +1,20 @@
 // Opening a content screen from a test, with the page's clock under the test's control.
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { test, expect, topLayer } from './fixtures';
+import { test, expect, startApp, startSignedIn, stack, topLayer, type LocalServer } from './fixtures';
+
+/** A fresh start with no session: the login screen. */
+export async function toLogin(page: Page): Promise<void> {
+  await startApp(page);
+  await expect.poll(() => stack(page)).toEqual(['/login']);
+}
+
+/** Signed in, on the home shell's profile tab. */
+export async function toProfileTab(page: Page, server: LocalServer): Promise<void> {
+  await startSignedIn(page, server);
+  await topLayer(page).getByRole('button', { name: 'Profile', exact: true }).click();
+  await expect(topLayer(page).getByRole('button', { name: 'Keluar/Logout', exact: true })).toBeVisible();
+}
 
 /** From here on the page's timers move only when the test runs the clock. */
 export async function freezeClock(page: Page): Promise<void> {
@@ -64,4 +77,21 @@ export async function pageTurns(page: Page, turns = 20): Promise<void> {
 /** A screenshot for looking at, kept with the run's output. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(test.info().project.outputDir, 'screens', name) });
+}
+
+/** From the next page load on, the URLs the app hands the browser to open are caught, not opened. */
+export async function catchOpened(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The URLs caught since the page loaded, in order. */
+export function openedUrls(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 }

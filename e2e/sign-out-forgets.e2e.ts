@@ -2,18 +2,12 @@
 // of sign-out, with the saved copies; a download that ends after the sign-out writes nothing.
 import type { Page } from '@playwright/test';
 import { test, expect, accounts, startSignedIn, stack, topLayer, openMenu, type LocalServer } from './fixtures';
-import { savedFile } from './module-helpers';
+import { openModuleOnHeldClock, savedFile } from './module-helpers';
 
 const MODULE = 'Etika Publik dan Akuntabilitas'; // 8 pages
 
 async function openModule(page: Page): Promise<void> {
-  await openMenu(page, /MODUL/);
-  await expect.poll(() => stack(page)).toEqual(['/homepage', '/listmodul']);
-  await page.clock.runFor(600);
-  await topLayer(page)
-    .getByRole('button', { name: new RegExp(`^${MODULE}`) })
-    .click();
-  await page.clock.runFor(600);
+  await openModuleOnHeldClock(page, MODULE);
   await expect(topLayer(page).getByTestId('page-indicator')).toHaveText('1/8');
   await expect.poll(() => savedFile(page).then((f) => f !== null)).toBe(true);
 }

@@ -1,21 +1,9 @@
 // Start-up: the wait, the version check, the stored session and where the app goes from there.
-import type { Page } from '@playwright/test';
 import { test, expect, startApp, stack, storedToken, accounts } from './fixtures';
 import { tokenTag } from '../server/faults';
+import { catchOpened, openedUrls } from './screen-helpers';
 
 const failedDialog = 'dialog:dialogFailedHttp';
-
-/** Collects the URLs the app hands to the browser to open (the store page). */
-async function catchOpenedUrls(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { opened: string[] };
-    w.opened = [];
-    window.open = (url?: string | URL) => {
-      w.opened.push(String(url));
-      return null;
-    };
-  });
-}
 
 test('without a stored token the app shows the splash for 3 seconds, then the login screen', async ({ page }) => {
   await startApp(page, { skipSplash: false, paused: true });
@@ -126,13 +114,13 @@ test.describe('the version check (this build is number 12)', () => {
   });
 
   test('a forced update opens the store and goes no further', async ({ page, server }) => {
-    await catchOpenedUrls(page);
+    await catchOpened(page);
     await server.setVersion(13, true);
     await startApp(page, { token: await server.token(accounts.normal.nip) });
     await page.getByRole('button', { name: 'Update' }).click();
     await page.clock.runFor(10_000);
     expect(await stack(page)).toEqual(['Splash', 'dialog:dialogUpdateApps']);
-    const opened = await page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+    const opened = await openedUrls(page);
     expect(opened).toEqual([expect.stringContaining('details?id=')]);
     expect(await server.requests('/api/profile')).toHaveLength(0);
   });

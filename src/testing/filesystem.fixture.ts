@@ -4,7 +4,7 @@
 // string it was given in IndexedDB, counts its characters as the size, creates a missing parent one
 // level below the root by itself, and answers a directory's read with "".
 import { Encoding, type Directory, type FileInfo } from '@capacitor/filesystem';
-import type { FsCalls } from '../platform/kept/savedModules';
+import type { FsCalls } from '../platform/kept/storeCalls';
 
 export type FakePlatform = 'android' | 'ios' | 'web';
 

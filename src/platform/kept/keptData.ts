@@ -15,7 +15,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { toBase64 } from '../files';
 import { print } from '../log';
 import { settings } from '../../configs/settings';
-import { bytesOf, deleteFolder, errorText, textOf, writeWhole, type FsCalls } from './savedModules';
+import { bytesOf, createSerialQueue, deleteFolder, errorText, removeQuietly, textOf, writeWhole, type FsCalls } from './storeCalls';
 
 export interface KeptReply {
   value: unknown;
@@ -63,6 +63,7 @@ export const DEFAULT_MAX_PICTURE_BYTES = 50 * 1024 * 1024;
 export const DEFAULT_MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 const FOLDER = 'kept-data';
+const LABEL = 'Kept data';
 /** A key forms part of a file name: lower-case words and digits joined by dashes, as long as NAME reads. */
 const KEY = /^(?=.{1,60}$)[a-z0-9]+(?:-[a-z0-9]+)*$/;
 const NAME = /^(?:(owner|pictures)-(\d{1,15})\.json|reply-([a-z0-9-]{1,60})-(\d{1,15})\.json|picture-(\d{1,15})\.bin)$/;
@@ -119,24 +120,9 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
   let nextN = 1;
   let touchTimer: ReturnType<typeof setTimeout> | null = null;
 
-  // One call at a time, so overlapping writes and a forget-all never mix.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serial<T>(what: string, fallback: T, job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job).catch((e: unknown) => {
-      print(`Kept data: ${what} failed:`, errorText(e));
-      return fallback;
-    });
-    tail = run;
-    return run;
-  }
-
-  async function remove(name: string): Promise<void> {
-    try {
-      await fs.deleteFile({ path: at(name), directory });
-    } catch (e) {
-      print(`Kept data: could not delete ${name}:`, errorText(e));
-    }
-  }
+  // overlapping writes and a forget-all never mix
+  const serial = createSerialQueue(LABEL);
+  const remove = (name: string) => removeQuietly(fs, directory, at(name), LABEL);
 
   const writeNew = (name: string, data: string, encoding?: Encoding) => writeWhole(fs, directory, at(name), data, encoding);
 
@@ -233,6 +219,12 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
     return s;
   }
 
+  /** Showing counts as use; the index is written a little later, once for a run of showings. */
+  function touched(s: State, p: Picture): void {
+    p.shown = now();
+    touchTimer ??= setTimeout(() => void serial('touch', undefined, () => persistPictures(s)), TOUCH_WRITE_DELAY_MS);
+  }
+
   /** Pictures are kept only while an account owns the store: never for nobody, never after a sign-out. */
   const ownerOnly = async () => {
     const s = await loaded();
@@ -318,8 +310,7 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
         const s = await loaded();
         const p = s.pictures.get(url);
         if (!p) return false;
-        p.shown = now();
-        touchTimer ??= setTimeout(() => void serial('touch', undefined, () => persistPictures(s)), TOUCH_WRITE_DELAY_MS);
+        touched(s, p);
         return true;
       });
     },
@@ -339,8 +330,7 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
           await persistPictures(s);
           return null;
         }
-        p.shown = now();
-        touchTimer ??= setTimeout(() => void serial('touch', undefined, () => persistPictures(s)), TOUCH_WRITE_DELAY_MS);
+        touched(s, p);
         return { bytes, type: p.type };
       });
     },
@@ -359,7 +349,7 @@ export function createKeptData(options: KeptDataOptions = {}): KeptData {
         touchTimer = null;
         // nothing is answered from now on, even if a file resists deletion
         state = { owner: null, ownerFile: null, replies: new Map(), pictures: new Map(), indexFile: null };
-        return deleteFolder(fs, directory, FOLDER, remove, 'Kept data');
+        return deleteFolder(fs, directory, FOLDER, LABEL);
       });
     },
   };

@@ -89,6 +89,20 @@ describe('last pages', () => {
     expect(fs.paths(DATA)).toEqual([]);
   });
 
+  it('forgets file by file when the folder cannot be removed whole, and answers whether a file stayed', async () => {
+    const { fs, store } = setup('android');
+    await store.keep(NIP, 1, 36);
+    fs.fail('rmdir');
+    expect(await store.forget()).toBe(true);
+    expect(fs.paths(DATA)).toEqual([]);
+
+    await store.keep(NIP, 1, 36);
+    fs.fail('rmdir', { times: 2 });
+    fs.fail('deleteFile', { pathPart: 'last-pages/' });
+    expect(await store.forget()).toBe(false);
+    expect(await store.read(NIP, 1)).toBeNull(); // no longer answered, even so
+  });
+
   it('remembers only the most recently read modules past its cap', async () => {
     const { store } = setup('android', 3);
     for (const id of [1, 2, 3]) await store.keep(NIP, id, id);

@@ -8,8 +8,7 @@
 // Written as the saved modules are: under a temporary name, renamed when whole to a name never used
 // before, the older record deleted after, so a crash or a full disk leaves the old record readable.
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
-import { print } from '../log';
-import type { FsCalls } from './savedModules';
+import { createSerialQueue, deleteFolder, removeQuietly, textOf, writeWhole, type FsCalls } from './storeCalls';
 
 export interface LastPagesOptions {
   fs?: FsCalls;
@@ -28,6 +27,7 @@ export interface LastPages {
 }
 
 const FOLDER = 'last-pages';
+const LABEL = 'Last pages';
 const NAME = /^pages-(\d{1,15})\.json$/;
 const MAX_ENTRIES = 500;
 
@@ -39,7 +39,6 @@ interface Held {
 
 const validId = (id: unknown): id is number => typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
 const validPage = (page: unknown): page is number => typeof page === 'number' && Number.isSafeInteger(page) && page >= 0;
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A record that does not read is as good as none: the pages are a convenience, never worth an error. */
 function parse(text: string): Held | null {
@@ -68,20 +67,9 @@ export function createLastPages(options: LastPagesOptions = {}): LastPages {
   let file: string | null = null;
   let nextN = 1;
 
-  // One call at a time, so a forget during a write never has the write bring the record back.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serial<T>(what: string, fallback: T, job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job).catch((e: unknown) => {
-      print(`Last pages: ${what} failed:`, errorText(e));
-      return fallback;
-    });
-    tail = run;
-    return run;
-  }
-
-  async function remove(name: string): Promise<void> {
-    await fs.deleteFile({ path: at(name), directory }).catch((e: unknown) => print(`Last pages: could not delete ${name}:`, errorText(e)));
-  }
+  // a forget during a write never has the write bring the record back
+  const serial = createSerialQueue(LABEL);
+  const remove = (name: string) => removeQuietly(fs, directory, at(name), LABEL);
 
   async function loaded(): Promise<Held | null> {
     if (read) return held;
@@ -111,7 +99,7 @@ export function createLastPages(options: LastPagesOptions = {}): LastPages {
     if (!newest) return null;
     file = newest.name;
     const text = await fs.readFile({ path: at(file), directory, encoding: Encoding.UTF8 }).then(
-      (r) => (typeof r.data === 'string' ? r.data : r.data.text()),
+      (r) => textOf(r.data),
       () => null,
     );
     held = text === null ? null : parse(text);
@@ -121,16 +109,7 @@ export function createLastPages(options: LastPagesOptions = {}): LastPages {
   /** Writes the record whole under a new name, then deletes the one it replaces. */
   async function write(next: Held): Promise<void> {
     const name = `pages-${nextN++}.json`;
-    const tmp = at(`${name}.tmp`);
-    const text = JSON.stringify({ account: next.account, pages: [...next.pages] });
-    try {
-      await fs.writeFile({ path: tmp, directory, data: text, encoding: Encoding.UTF8, recursive: true });
-      await fs.rename({ from: tmp, to: at(name), directory });
-    } catch (e) {
-      await fs.deleteFile({ path: tmp, directory }).catch(() => {});
-      await fs.deleteFile({ path: at(name), directory }).catch(() => {}); // what Android's copy fallback left
-      throw e;
-    }
+    await writeWhole(fs, directory, at(name), JSON.stringify({ account: next.account, pages: [...next.pages] }), Encoding.UTF8);
     const old = file;
     file = name;
     held = next;
@@ -169,13 +148,7 @@ export function createLastPages(options: LastPagesOptions = {}): LastPages {
         read = true;
         held = null;
         file = null;
-        await fs.rmdir({ path: FOLDER, directory, recursive: true }).catch(() => {});
-        const left = await fs.readdir({ path: FOLDER, directory }).then(
-          (r) => r.files,
-          () => [],
-        );
-        for (const f of left) await remove(f.name);
-        return left.length === 0;
+        return deleteFolder(fs, directory, FOLDER, LABEL);
       });
     },
   };

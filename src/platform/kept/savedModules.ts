@@ -11,14 +11,12 @@
 // only grows); the file it replaces is deleted after. A rename onto an existing file is not whole or
 // nothing on a phone (Android and iOS delete the target first, Android may fall back to a copy), so
 // the store never renames onto one: a failed write leaves the old file as it was.
-import { Directory, Encoding, Filesystem, type FileInfo, type FilesystemPlugin } from '@capacitor/filesystem';
+import { Directory, Encoding, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { fileData } from '../files';
 import { platformName } from '../native';
 import { print } from '../log';
 import { settings } from '../../configs/settings';
-
-/** The plugin calls the store uses; tests give a fake. */
-export type FsCalls = Pick<FilesystemPlugin, 'writeFile' | 'readFile' | 'rename' | 'deleteFile' | 'readdir' | 'stat' | 'rmdir' | 'copy'>;
+import { bytesOf, createSerialQueue, deleteFolder, errorText, removeQuietly, textOf, writeWhole, type FsCalls } from './storeCalls';
 
 export interface SavedModulesOptions {
   /** The copies together stay at or under this many bytes; the least recently opened go first. */
@@ -57,6 +55,7 @@ export interface SavedModules {
 export const DEFAULT_MAX_BYTES = 300 * 1024 * 1024;
 
 const FOLDER = 'saved-modules';
+const LABEL = 'Saved modules';
 const NAME = /^(?:(\d{1,15})-(\d{1,15})\.pdf|(index|list)-(\d{1,15})\.json)$/;
 
 type Named = { kind: 'copy'; id: number; n: number } | { kind: 'index' | 'list'; n: number };
@@ -82,29 +81,6 @@ function validId(id: number | null | undefined): id is number {
   return typeof id === 'number' && Number.isSafeInteger(id) && id >= 0;
 }
 
-export function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
-
-/** Base64 to bytes; atob where the engine has no Uint8Array.fromBase64. Throws on what is not base64. */
-export function fromBase64(text: string): Uint8Array {
-  const native = (Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array }).fromBase64;
-  if (typeof native === 'function') return native(text);
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
-}
-
-/** The web's store answers a Blob for a copy written as one, a string for an earlier version's base64. */
-export async function bytesOf(data: string | Blob): Promise<Uint8Array> {
-  return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
-}
-
-export async function textOf(data: string | Blob): Promise<string> {
-  return typeof data === 'string' ? data : data.text();
-}
-
 /** The index's hints, by file name; empty when it is missing or cannot be read. */
 function readIndex(text: string | null): Map<string, { size: number; opened: number }> {
   const hints = new Map<string, { size: number; opened: number }>();
@@ -125,62 +101,6 @@ function readIndex(text: string | null): Map<string, { size: number; opened: num
   return hints;
 }
 
-/**
- * Writes `path` (a name not used before) whole: under a temporary name first, renamed when complete.
- * A failed write leaves nothing behind.
- */
-export async function writeWhole(
-  fs: FsCalls,
-  directory: Directory,
-  path: string,
-  data: string | Blob | { fromFile: string },
-  encoding?: Encoding,
-): Promise<void> {
-  const tmp = `${path}.tmp`;
-  try {
-    // a phone's download is copied from its own file, so its bytes need not cross the bridge again
-    if (typeof data === 'object' && 'fromFile' in data) await fs.copy({ from: data.fromFile, to: tmp, toDirectory: directory });
-    else await fs.writeFile({ path: tmp, directory, data, recursive: true, ...(encoding ? { encoding } : {}) });
-    await fs.rename({ from: tmp, to: path, directory });
-  } catch (e) {
-    await fs.deleteFile({ path: tmp, directory }).catch(() => {});
-    await fs.deleteFile({ path, directory }).catch(() => {}); // what Android's copy fallback left
-    throw e;
-  }
-}
-
-/**
- * Deletes `folder` whole, else file by file through `remove`; answers whether nothing of it is left.
- * Whoever calls it forgets what it held first, so nothing is answered from it even if a file resists.
- */
-export async function deleteFolder(
-  fs: FsCalls,
-  directory: Directory,
-  folder: string,
-  remove: (name: string) => Promise<void>,
-  what: string,
-): Promise<boolean> {
-  try {
-    await fs.rmdir({ path: folder, directory, recursive: true });
-    return true;
-  } catch {
-    // already gone, or refused: then one file at a time
-  }
-  const left = await fs.readdir({ path: folder, directory }).then(
-    (r) => r.files,
-    () => null,
-  );
-  if (left === null) return true;
-  for (const f of left) await remove(f.name);
-  await fs.rmdir({ path: folder, directory, recursive: true }).catch(() => {});
-  const still = await fs.readdir({ path: folder, directory }).then(
-    (r) => r.files.length,
-    () => 0,
-  );
-  if (still > 0) print(`${what}: ${still} files could not be deleted`);
-  return still === 0;
-}
-
 export function createSavedModules(options: SavedModulesOptions = {}): SavedModules {
   const fs = options.fs ?? Filesystem;
   const directory = options.directory ?? Directory.Data;
@@ -198,24 +118,9 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
   let listFile: string | null = null;
   let nextN = 1;
 
-  // One call at a time, so overlapping saves and a forget-all during a save never mix their writes.
-  let tail: Promise<unknown> = Promise.resolve();
-  function serial<T>(what: string, fallback: T, job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job).catch((e: unknown) => {
-      print(`Saved modules: ${what} failed:`, errorText(e));
-      return fallback;
-    });
-    tail = run;
-    return run;
-  }
-
-  async function remove(name: string): Promise<void> {
-    try {
-      await fs.deleteFile({ path: at(name), directory });
-    } catch (e) {
-      print(`Saved modules: could not delete ${name}:`, errorText(e));
-    }
-  }
+  // overlapping saves and a forget-all during a save never mix their writes
+  const serial = createSerialQueue(LABEL);
+  const remove = (name: string) => removeQuietly(fs, directory, at(name), LABEL);
 
   const writeNew = (name: string, data: string | Blob | { fromFile: string }, encoding?: Encoding) =>
     writeWhole(fs, directory, at(name), data, encoding);
@@ -454,7 +359,7 @@ export function createSavedModules(options: SavedModulesOptions = {}): SavedModu
         copies = new Map();
         indexFile = null;
         listFile = null;
-        return deleteFolder(fs, directory, FOLDER, remove, 'Saved modules');
+        return deleteFolder(fs, directory, FOLDER, LABEL);
       });
     },
   };
