@@ -174,18 +174,23 @@ interface ViewState {
   stopSearch(): void;
 }
 
-/** The screen's handle on one opened view: pages, outline, search and its marks. */
-function controllerOf(pager: Pager, doc: PDFDocumentProxy, el: HTMLElement, view: ViewState): PdfController {
+/**
+ * The screen's handle on one opened view: pages, outline, search and its marks. The outline is read
+ * once the first page is on screen (`shown`), so the worker reads that page's drawing first.
+ */
+function controllerOf(pager: Pager, doc: PDFDocumentProxy, el: HTMLElement, view: ViewState, shown: Promise<void>): PdfController {
   let outline: Promise<OutlineEntry[]> | null = null;
   let search: DocumentSearch | null = null;
   let marking = 0;
   return {
     setPage: (index) => pager.setPage(index),
     outline() {
-      outline ??= readOutline(doc).catch((e: unknown) => {
-        print('PDF outline could not be read:', e);
-        return [];
-      });
+      outline ??= shown
+        .then(() => readOutline(doc))
+        .catch((e: unknown) => {
+          print('PDF outline could not be read:', e);
+          return [];
+        });
       return outline;
     },
     search(query) {
@@ -232,6 +237,8 @@ export function PdfView(props: PdfViewProps) {
     const view: ViewState = { closed: false, marks: null, stopSearch: () => {} };
     let pager: Pager | null = null;
     const el = scroller.current!;
+    let onScreen!: () => void;
+    const shown = new Promise<void>((resolve) => (onScreen = resolve));
     void (async () => {
       try {
         const doc = (await handle.promise) as PDFDocumentProxy;
@@ -247,13 +254,16 @@ export function PdfView(props: PdfViewProps) {
               showMarks(el, view.marks);
               latest.current.onPageChanged(page, total);
             },
-            onRender: (count) => latest.current.onRender(count),
+            onRender: (count) => {
+              onScreen();
+              latest.current.onRender(count);
+            },
             onPageError: (page, e) => latest.current.onPageError(page, e),
             onLink: (url) => (latest.current.onLink ?? ((u: string) => void openDocumentLink(u)))(url),
           },
           defaultPage,
         );
-        latest.current.onViewCreated(controllerOf(pager, doc, el, view));
+        latest.current.onViewCreated(controllerOf(pager, doc, el, view, shown));
       } catch (e) {
         if (!view.closed) latest.current.onError(e);
       }
