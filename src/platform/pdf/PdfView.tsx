@@ -84,6 +84,8 @@ class DocumentHandle implements PdfDocumentHandle {
  */
 class InOrderTransport extends PDFDataRangeTransport {
   stopped = false;
+  /** Bytes the stream has brought so far. */
+  received = 0;
   constructor(
     length: number,
     private readonly fetchRange?: PdfRangeFetch,
@@ -91,6 +93,9 @@ class InOrderTransport extends PDFDataRangeTransport {
     super(length, null);
   }
   override requestDataRange(begin: number, end: number): void {
+    // A part from where the stream has got to is the stream's next bytes: fetched apart, the same
+    // bytes would come twice over the same link (a small file is one part, all of it).
+    if (begin <= this.received) return;
     void this.fetchRange?.(begin, end).then(
       (bytes) => {
         if (!bytes || this.stopped) return;
@@ -128,7 +133,9 @@ class FeedHandle extends DocumentHandle implements PdfDocumentFeed {
   }
   push(chunk: Uint8Array): void {
     // pdf.js hands the piece's buffer over to its worker: it gets a copy.
-    if (!this.ended) this.range.onDataProgressiveRead(chunk.slice());
+    if (this.ended) return;
+    this.range.received += chunk.byteLength;
+    this.range.onDataProgressiveRead(chunk.slice());
   }
   end(): void {
     if (this.ended) return;
