@@ -180,6 +180,9 @@ test.describe('the module document', () => {
     await expect
       .poll(() => drawn.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.page)).sort((a, b) => a - b)))
       .toEqual([6, 7, 8]);
+    // Of the 200 pages only those near the one shown have a box at all.
+    const boxes = topLayer(page).locator('.pdf-page');
+    expect(await boxes.evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.page)))).toEqual([5, 6, 7, 8, 9]);
     const page7 = topLayer(page).locator('.pdf-page[data-page="7"]');
     expect((await page7.boundingBox())?.width).toBe(360);
     // Drawn at the device's pixel ratio (1 here), not larger.

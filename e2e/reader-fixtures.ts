@@ -1,5 +1,6 @@
 // Small documents for the reader's tests, made here with pdf-lib: one with an outline of nested
-// chapters and links (a page of its own, mail, the web), and one of pictures only, without text.
+// chapters and links (a page of its own, mail, the web), one of pictures only, without text, and one
+// whose pages differ in size.
 import { PDFArray, PDFDocument, PDFHexString, PDFName, PDFNumber, PDFString, StandardFonts, rgb, type PDFPage, type PDFRef } from 'pdf-lib';
 
 export interface Chapter {
@@ -102,5 +103,22 @@ export async function documentWithoutText(): Promise<Buffer> {
     const page = doc.addPage([595, 842]);
     page.drawRectangle({ x: 40, y: 100, width: 500, height: 600, color: rgb(0.8, 0.8, 0.75) });
   }
+  return Buffer.from(await doc.save());
+}
+
+/** The page sizes of documentOfMixedSizes(), in points: portrait, landscape, square, then portrait, and landscape again at page 25. */
+export const MIXED_SIZES: [number, number][] = Array.from({ length: 30 }, (_, i) =>
+  i === 1 || i === 24 ? [842, 595] : i === 2 ? [500, 500] : [595, 842],
+);
+
+/** Thirty pages of MIXED_SIZES, each with its number. */
+export async function documentOfMixedSizes(): Promise<Buffer> {
+  const doc = await PDFDocument.create();
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  MIXED_SIZES.forEach((size, i) => {
+    const page = doc.addPage(size);
+    page.drawRectangle({ x: 10, y: 10, width: size[0] - 20, height: size[1] - 20, borderColor: rgb(0, 0, 0), borderWidth: 4 });
+    page.drawText(`Halaman ${i + 1}`, { x: 40, y: size[1] - 60, size: 24, font });
+  });
   return Buffer.from(await doc.save());
 }

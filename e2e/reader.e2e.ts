@@ -2,7 +2,7 @@
 // the document's links, online and again offline on a saved copy.
 import type { Page } from '@playwright/test';
 import { test, expect, startSignedIn, stack, topLayer, openMenu } from './fixtures';
-import { documentWithOutline, documentWithoutText, MAIL, WEB } from './reader-fixtures';
+import { documentOfMixedSizes, documentWithOutline, documentWithoutText, MAIL, MIXED_SIZES, WEB } from './reader-fixtures';
 import { savedCopies, storedPaths } from './module-helpers';
 import { catchOpened, openedUrls } from './screen-helpers';
 import { chaptersOf, CONTACT_MAIL, CONTACT_WEB } from '../server/pdf';
@@ -123,6 +123,41 @@ test('"Ke halaman" takes a page from 1 to N, and the module opens there again; a
   await openModule(page, SHORT, 12, 1);
   await back(page);
   await openModule(page, LONG, 200, 38);
+});
+
+test('pages of other sizes: each takes its own size once read, and no page moves for it', async ({ page, server }) => {
+  await routeDocument(page, await documentOfMixedSizes());
+  await startSignedIn(page, server);
+  await openList(page);
+  await openModule(page, ROUTED.title, 30);
+  const view = topLayer(page).getByTestId('pdf-view');
+  const box = (n: number) => topLayer(page).locator(`.pdf-page[data-page="${n}"]`);
+  /** Page n's box is drawn at its own size, and the strip stands exactly on it. */
+  const shownAtItsSize = async (n: number) => {
+    await expect(box(n).locator('canvas')).toHaveCount(1);
+    const [w, h] = MIXED_SIZES[n - 1];
+    const size = (await box(n).boundingBox())!;
+    expect(size.width).toBe(360);
+    expect(size.height).toBeCloseTo((360 * h) / w, 0);
+    expect(await view.evaluate((el) => el.scrollLeft)).toBe((n - 1) * (360 + 8));
+    await expect(indicator(page)).toHaveText(`${n}/30`);
+  };
+  await shownAtItsSize(1);
+  for (const n of [2, 3, 4]) {
+    await button(page, 'Halaman berikutnya').click();
+    await shownAtItsSize(n);
+  }
+  // A page never read before is placed without it: "Ke halaman" straight to a landscape page.
+  await goToPage(page, '25');
+  await shownAtItsSize(25);
+  expect(
+    await topLayer(page)
+      .locator('.pdf-page')
+      .evaluateAll((els) => els.map((e) => (e as HTMLElement).dataset.page)),
+  ).toEqual(['23', '24', '25', '26', '27']);
+  await page.screenshot({ path: `${shots}/reader-mixed-sizes.png` });
+  await goToPage(page, '2');
+  await shownAtItsSize(2);
 });
 
 test('a sign-out forgets where the learner stopped', async ({ page, server }) => {

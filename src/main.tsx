@@ -13,7 +13,6 @@ import { installBackHandling } from './platform/back';
 import { inIdleTime, whenIdle, whenIdleAfterPaint } from './platform/idle';
 import { lazyScreen, type LazyScreen } from './platform/lazyScreen';
 import { preloadPictures } from './platform/NetworkImage';
-import { registerServiceWorker } from './platform/serviceWorker';
 import { Splash } from './screens/SplashView';
 import { wiredApi } from './session/apiWiring';
 
@@ -128,7 +127,14 @@ flushSync(() =>
 const stopWatching = navigator.subscribe(() => {
   if (navigator.top()?.name !== '/homepage') return;
   stopWatching();
-  whenIdle(() => registerServiceWorker());
+  // Loaded then, with Capacitor's core that it asks, so neither is in the entry.
+  whenIdle(() =>
+    import('./platform/serviceWorker').then(
+      (m) => m.registerServiceWorker(),
+      // not fetched (offline): the next start registers it
+      () => {},
+    ),
+  );
 });
 
 // The end-to-end tests read the stack through this; release builds leave it out.

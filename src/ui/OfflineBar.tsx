@@ -2,10 +2,18 @@
 import { useSyncExternalStore } from 'react';
 import { AppTextSmall } from '../configs/AppTypography';
 import { colors } from '../configs/colors';
-import { checkBackOnline } from '../session/backOnline';
 import { offlineMode, type OfflineState } from '../session/offlineMode';
 import { keptTimeText } from './dates';
 import './OfflineBar.css';
+
+/**
+ * The check's code (the API client, HTTP, Capacitor) comes with the screens' own, never before the
+ * first paint: the app bars that need this bar are part of the entry. Offline mode is only ever set
+ * by code that has loaded it already.
+ */
+function retry(): void {
+  void import('../session/backOnline').then((m) => m.checkBackOnline());
+}
 
 export function useOfflineMode(): OfflineState {
   return useSyncExternalStore(offlineMode.subscribe, offlineMode.get);
@@ -23,7 +31,7 @@ export function OfflineBar({ keptAt, atTop = false }: { keptAt?: number | null; 
   return (
     <div className={atTop ? 'offline-bar offline-bar-top' : 'offline-bar'} role="status">
       <AppTextSmall text={text} size={12} color={colors.text} align="start" />
-      <button type="button" className="offline-bar-retry" onClick={() => void checkBackOnline()}>
+      <button type="button" className="offline-bar-retry" onClick={retry}>
         Coba lagi
       </button>
     </div>

@@ -72,6 +72,22 @@ describe('opening a document', () => {
     expect(range.done).toBe(1);
   });
 
+  it('fetches apart only a part ahead of the stream: one from where the stream has got to comes with it', () => {
+    getDocument.mockClear();
+    const fetchRange = vi.fn(async () => null);
+    const feed = openDocumentFeed(1000, undefined, fetchRange);
+    const range = (getDocument.mock.calls[0][0] as Options).range! as unknown as { requestDataRange(b: number, e: number): void };
+    // all of a small file, asked for before its first byte
+    range.requestDataRange(0, 1000);
+    feed.push(new Uint8Array(100));
+    range.requestDataRange(50, 200);
+    range.requestDataRange(100, 300);
+    expect(fetchRange).not.toHaveBeenCalled();
+    // the cross-reference table at the end
+    range.requestDataRange(900, 1000);
+    expect(fetchRange.mock.calls).toEqual([[900, 1000]]);
+  });
+
   it('a feed destroyed while pdf.js still waits for its bytes stops its worker outright', () => {
     stopped.workers = 0;
     const feed = openDocumentFeed(8);

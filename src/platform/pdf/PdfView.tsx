@@ -85,6 +85,8 @@ class DocumentHandle implements PdfDocumentHandle {
  */
 class InOrderTransport extends PDFDataRangeTransport {
   stopped = false;
+  /** Bytes the stream has brought so far. */
+  received = 0;
   constructor(
     length: number,
     private readonly fetchRange?: PdfRangeFetch,
@@ -92,6 +94,9 @@ class InOrderTransport extends PDFDataRangeTransport {
     super(length, null);
   }
   override requestDataRange(begin: number, end: number): void {
+    // A part from where the stream has got to is the stream's next bytes: fetched apart, the same
+    // bytes would come twice over the same link (a small file is one part, all of it).
+    if (begin <= this.received) return;
     void this.fetchRange?.(begin, end).then(
       (bytes) => {
         if (!bytes || this.stopped) return;
@@ -129,7 +134,9 @@ class FeedHandle extends DocumentHandle implements PdfDocumentFeed {
   }
   push(chunk: Uint8Array): void {
     // pdf.js hands the piece's buffer over to its worker: it gets a copy.
-    if (!this.ended) this.range.onDataProgressiveRead(chunk.slice());
+    if (this.ended) return;
+    this.range.received += chunk.byteLength;
+    this.range.onDataProgressiveRead(chunk.slice());
   }
   end(): void {
     if (this.ended) return;
@@ -175,18 +182,23 @@ interface ViewState {
   stopSearch(): void;
 }
 
-/** The screen's handle on one opened view: pages, outline, search and its marks. */
-function controllerOf(pager: Pager, doc: PDFDocumentProxy, el: HTMLElement, view: ViewState): PdfController {
+/**
+ * The screen's handle on one opened view: pages, outline, search and its marks. The outline is read
+ * once the first page is on screen (`shown`), so the worker reads that page's drawing first.
+ */
+function controllerOf(pager: Pager, doc: PDFDocumentProxy, el: HTMLElement, view: ViewState, shown: Promise<void>): PdfController {
   let outline: Promise<OutlineEntry[]> | null = null;
   let search: Search | null = null;
   let marking = 0;
   return {
     setPage: (index) => pager.setPage(index),
     outline() {
-      outline ??= readOutline(doc).catch((e: unknown) => {
-        print('PDF outline could not be read:', e);
-        return [];
-      });
+      outline ??= shown
+        .then(() => readOutline(doc))
+        .catch((e: unknown) => {
+          print('PDF outline could not be read:', e);
+          return [];
+        });
       return outline;
     },
     search(query) {
@@ -233,6 +245,8 @@ export function PdfView(props: PdfViewProps) {
     const view: ViewState = { closed: false, marks: null, stopSearch: () => {} };
     let pager: Pager | null = null;
     const el = scroller.current!;
+    let onScreen!: () => void;
+    const shown = new Promise<void>((resolve) => (onScreen = resolve));
     void (async () => {
       try {
         const doc = (await handle.promise) as PDFDocumentProxy;
@@ -248,13 +262,16 @@ export function PdfView(props: PdfViewProps) {
               showMarks(el, view.marks);
               latest.current.onPageChanged(page, total);
             },
-            onRender: (count) => latest.current.onRender(count),
+            onRender: (count) => {
+              onScreen();
+              latest.current.onRender(count);
+            },
             onPageError: (page, e) => latest.current.onPageError(page, e),
             onLink: (url) => (latest.current.onLink ?? ((u: string) => void openDocumentLink(u)))(url),
           },
           defaultPage,
         );
-        latest.current.onViewCreated(controllerOf(pager, doc, el, view));
+        latest.current.onViewCreated(controllerOf(pager, doc, el, view, shown));
       } catch (e) {
         if (!view.closed) latest.current.onError(e);
       }

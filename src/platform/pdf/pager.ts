@@ -1,4 +1,6 @@
-// Pages side by side in a horizontal scroll-snap strip. Only the page in view and its two neighbours
+// Pages side by side in a horizontal scroll-snap strip. Only the pages near the one in view have a
+// box in the page at all (a 200-page document lays out five, not 200); each sits at its own offset in
+// the strip, so placing a page needs no other page's size. The page in view and its two neighbours
 // hold a canvas; pages further away give theirs back, so memory stays flat however far one reads.
 import { RenderingCancelledException, type PDFDocumentProxy, type PDFPageProxy, type RenderTask } from 'pdfjs-dist';
 import { print } from '../log';
@@ -7,6 +9,8 @@ import { print } from '../log';
 export const PAGE_GAP = 8;
 /** Pages either side of the visible one that are drawn ahead. */
 const NEIGHBOURS = 1;
+/** Pages either side of the visible one that have a box: one more than is drawn, so a swipe never meets a gap. */
+const KEPT = NEIGHBOURS + 1;
 /** Sharper than this costs memory a phone does not have. */
 const MAX_PIXEL_RATIO = 2;
 /** Largest canvas, in device pixels (pdf.js's own limit for phones). */
@@ -31,10 +35,12 @@ interface Slot {
   readonly box: HTMLDivElement;
   page: PDFPageProxy | null;
   pageLoad: Promise<PDFPageProxy> | null;
-  /** Page size at scale 1, in PDF points (rotation applied). */
+  /** Page size at scale 1, in PDF points (rotation applied); the first page's until this one is read. */
   width: number;
   height: number;
   zoom: number;
+  /** Taken out of the strip: a load or draw that settles later leaves it alone. */
+  gone: boolean;
   canvas: HTMLCanvasElement | null;
   /** Device pixels per PDF point of the canvas shown; 0 when there is none. */
   drawnScale: number;
@@ -62,14 +68,33 @@ function releaseCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
 }
 
+/** Runs `fn` once the frame being prepared has been drawn: its callback's task runs after that frame's rendering. */
+function afterNextPaint(fn: () => void): void {
+  requestAnimationFrame(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      fn();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
 export class Pager {
-  private readonly slots: Slot[] = [];
+  /** The pages that have a box, by zero-based number. */
+  private readonly slots = new Map<number, Slot>();
+  /** Sizes of the pages read so far (scale 1); the others are assumed to be the first page's. */
+  private readonly sizes = new Map<number, { width: number; height: number }>();
+  private readonly firstSize: { width: number; height: number };
+  private readonly firstPage: PDFPageProxy;
   private readonly pageCount: number;
   private viewWidth = 0;
   private current = 0;
   private busy = false;
   private rendering: { slot: Slot; task: RenderTask; scale: number } | null = null;
   private firstDrawn = false;
+  /** Until the page shown first is on screen, nothing else is drawn. */
+  private firstPainted = false;
   private destroyed = false;
   private scrollFrame = 0;
   private pinch: Pinch | null = null;
@@ -87,21 +112,16 @@ export class Pager {
   ) {
     this.pageCount = doc.numPages;
     const { width, height } = firstPage.getViewport({ scale: 1 });
-    const strip = document.createDocumentFragment();
-    for (let i = 0; i < this.pageCount; i++) {
-      const el = document.createElement('div');
-      el.className = 'pdf-slot';
-      const box = document.createElement('div');
-      box.className = 'pdf-page';
-      box.dataset.page = String(i + 1);
-      el.append(box);
-      strip.append(el);
-      // Until a page is fetched it takes the first page's size, as most documents keep one size.
-      this.slots.push({ index: i, el, box, page: null, pageLoad: null, width, height, zoom: 1, canvas: null, drawnScale: 0, links: null });
-    }
-    this.slots[0].page = firstPage;
+    this.firstSize = { width, height };
+    this.firstPage = firstPage;
+    this.sizes.set(0, this.firstSize);
+    // Gives the strip its whole length, so that every page has its scroll position from the start.
+    const strip = document.createElement('div');
+    strip.className = 'pdf-strip';
+    strip.style.width = `calc(${this.pageCount} * (100% + ${PAGE_GAP}px) - ${PAGE_GAP}px)`;
     this.scroller.replaceChildren(strip);
     this.current = Math.min(Math.max(0, initialPage), this.pageCount - 1);
+    this.keepSlots();
 
     this.scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.scroller.addEventListener('touchstart', this.onTouchStart, { passive: true });
@@ -121,8 +141,9 @@ export class Pager {
   /** Shows the page with this zero-based number; out-of-range numbers are ignored. */
   setPage(index: number): void {
     if (this.destroyed || !Number.isInteger(index) || index < 0 || index >= this.pageCount) return;
-    this.scroller.scrollTo({ left: index * (this.viewWidth + PAGE_GAP), behavior: 'instant' });
+    // The page's box is made before the scroll, so the snap finds it there.
     this.setCurrent(index);
+    this.scroller.scrollTo({ left: index * (this.viewWidth + PAGE_GAP), behavior: 'instant' });
   }
 
   destroy(): void {
@@ -138,8 +159,62 @@ export class Pager {
     this.scroller.removeEventListener('dblclick', this.onDoubleClick);
     this.rendering?.task.cancel();
     this.rendering = null;
-    for (const s of this.slots) if (s.canvas) releaseCanvas(s.canvas);
+    for (const s of this.slots.values()) if (s.canvas) releaseCanvas(s.canvas);
+    this.slots.clear();
     this.scroller.replaceChildren();
+  }
+
+  // ---- the boxes near the page shown ----
+
+  private makeSlot(index: number): Slot {
+    const el = document.createElement('div');
+    el.className = 'pdf-slot';
+    // Its place in the strip follows from its number and the view's width alone.
+    el.style.left = `calc(${index} * (100% + ${PAGE_GAP}px))`;
+    const box = document.createElement('div');
+    box.className = 'pdf-page';
+    box.dataset.page = String(index + 1);
+    el.append(box);
+    const { width, height } = this.sizes.get(index) ?? this.firstSize;
+    const page = index === 0 ? this.firstPage : null;
+    const slot: Slot = {
+      index,
+      el,
+      box,
+      page,
+      pageLoad: null,
+      width,
+      height,
+      zoom: 1,
+      gone: false,
+      canvas: null,
+      drawnScale: 0,
+      links: null,
+    };
+    if (this.viewWidth > 0) this.sizeBox(slot);
+    return slot;
+  }
+
+  /** Gives the pages near the current one a box, and takes the others' away. */
+  private keepSlots(): void {
+    const from = Math.max(0, this.current - KEPT);
+    const to = Math.min(this.pageCount - 1, this.current + KEPT);
+    for (const [i, s] of this.slots) {
+      if (i >= from && i <= to) continue;
+      this.release(s);
+      s.gone = true;
+      s.el.remove();
+      this.slots.delete(i);
+    }
+    // In page order, so that the links' tab order follows the pages.
+    for (let i = to; i >= from; i--) {
+      if (this.slots.has(i)) continue;
+      const slot = this.makeSlot(i);
+      this.slots.set(i, slot);
+      const after = this.slots.get(i + 1);
+      if (after) this.scroller.insertBefore(slot.el, after.el);
+      else this.scroller.append(slot.el);
+    }
   }
 
   // ---- layout ----
@@ -161,7 +236,7 @@ export class Pager {
     if (width === 0) return; // not laid out yet; the observer calls again
     if (width !== this.viewWidth) {
       this.viewWidth = width;
-      for (const s of this.slots) this.sizeBox(s);
+      for (const s of this.slots.values()) this.sizeBox(s);
       this.scroller.scrollTo({ left: this.current * (width + PAGE_GAP), behavior: 'instant' });
     }
     this.schedule();
@@ -180,6 +255,7 @@ export class Pager {
   private setCurrent(index: number): void {
     if (index === this.current) return;
     this.current = index;
+    this.keepSlots();
     this.events.onPageChanged(index, this.pageCount);
     this.schedule();
   }
@@ -196,8 +272,9 @@ export class Pager {
   /** The pages to draw, most wanted first: the visible one, then the next, then the previous. */
   private wanted(): Slot[] {
     const order = [this.current];
-    for (let d = 1; d <= NEIGHBOURS; d++) order.push(this.current + d, this.current - d);
-    return order.filter((i) => i >= 0 && i < this.pageCount).map((i) => this.slots[i]);
+    // The neighbours wait until the first page is on screen: nothing competes with it for the CPU.
+    if (this.firstPainted) for (let d = 1; d <= NEIGHBOURS; d++) order.push(this.current + d, this.current - d);
+    return order.map((i) => this.slots.get(i)).filter((s): s is Slot => s !== undefined);
   }
 
   private near(slot: Slot): boolean {
@@ -207,7 +284,7 @@ export class Pager {
   /** Releases what is far away, cancels a draw that is no longer wanted, starts the next one. */
   private schedule(): void {
     if (this.destroyed || this.viewWidth === 0) return;
-    for (const s of this.slots) if (!this.near(s) && (s.canvas || s.links || s.zoom !== 1)) this.release(s);
+    for (const s of this.slots.values()) if (!this.near(s) && (s.canvas || s.links || s.zoom !== 1)) this.release(s);
     if (this.busy) {
       const r = this.rendering;
       // A cancelled draw settles and calls schedule() again.
@@ -238,6 +315,8 @@ export class Pager {
     slot.pageLoad ??= this.doc.getPage(slot.index + 1).then((page) => {
       slot.page = page;
       const { width, height } = page.getViewport({ scale: 1 });
+      this.sizes.set(slot.index, { width, height });
+      // Only this page's own box changes: no other page moves, and it is not drawn yet.
       if (width !== slot.width || height !== slot.height) {
         slot.width = width;
         slot.height = height;
@@ -269,8 +348,7 @@ export class Pager {
       this.pageFailed(slot, e);
       return;
     }
-    if (this.destroyed || !this.near(slot)) return;
-    if (!slot.links) this.addLinks(slot, page);
+    if (this.destroyed || slot.gone || !this.near(slot)) return;
 
     const scale = this.targetScale(slot);
     const viewport = page.getViewport({ scale });
@@ -279,6 +357,8 @@ export class Pager {
     canvas.height = Math.max(1, Math.floor(viewport.height));
     const task = page.render({ canvas, viewport });
     this.rendering = { slot, task, scale };
+    // Asked for after the drawing, so the worker reads the page's drawing first.
+    if (!slot.links) this.addLinks(slot, page);
     try {
       await task.promise;
     } catch (e) {
@@ -290,7 +370,7 @@ export class Pager {
       }
       return;
     }
-    if (this.destroyed || !this.near(slot)) return releaseCanvas(canvas);
+    if (this.destroyed || slot.gone || !this.near(slot)) return releaseCanvas(canvas);
     // The new canvas replaces the old one only once drawn, so a zoomed page never flashes blank.
     if (slot.canvas) releaseCanvas(slot.canvas);
     slot.canvas = canvas;
@@ -311,6 +391,10 @@ export class Pager {
     this.firstDrawn = true;
     performance.mark('pdf:first-page');
     this.events.onRender(this.pageCount);
+    afterNextPaint(() => {
+      this.firstPainted = true;
+      this.schedule();
+    });
   }
 
   // ---- links ----
@@ -397,13 +481,15 @@ export class Pager {
 
   private slotAt(target: EventTarget | null): Slot | null {
     const el = target instanceof Element ? target.closest('.pdf-slot') : null;
-    return this.slots.find((s) => s.el === el) ?? null;
+    for (const s of this.slots.values()) if (s.el === el) return s;
+    return null;
   }
 
   private onTouchStart = (ev: TouchEvent): void => {
     this.lastTouchTime = ev.timeStamp;
-    if (ev.touches.length === 2) {
-      const slot = this.slots[this.current];
+    const shown = this.slots.get(this.current);
+    if (ev.touches.length === 2 && shown) {
+      const slot = shown;
       const [a, b] = [ev.touches[0], ev.touches[1]];
       const rect = slot.box.getBoundingClientRect();
       const centerX = (a.clientX + b.clientX) / 2;
@@ -469,7 +555,8 @@ export class Pager {
   };
 
   private toggleZoom(target: EventTarget | null, clientX: number, clientY: number): void {
-    const slot = this.slotAt(target) ?? this.slots[this.current];
+    const slot = this.slotAt(target) ?? this.slots.get(this.current);
+    if (!slot) return;
     const rect = slot.box.getBoundingClientRect();
     this.zoomAt(slot, slot.zoom > 1 ? 1 : DOUBLE_TAP_ZOOM, clientX - rect.left, clientY - rect.top, clientX, clientY);
   }
