@@ -73,6 +73,8 @@ test('"Unduh semua" over five with one failing: the progress line, four marks an
   page,
   server,
 }) => {
+  // five downloads at a trickle, four openings and three deletions: long on a busy machine
+  test.setTimeout(90_000);
   const token = await startSignedIn(page, server);
   const four = await listFive(server, token);
   // slow enough to watch the progress line
