@@ -13,6 +13,12 @@ const INERT_EVENTS = ['click', 'auxclick', 'submit'] as const;
 const AT_ONCE_CHARS = 32 * 1024;
 /** The longest a slice of the work may run before the page gets its turn. */
 const SLICE_MS = 24;
+/**
+ * Steps of copying (some hundred nodes each) that a frame takes: the frame then lays out what they
+ * copied, which costs more than the copy, so time alone would let one frame run long. The first
+ * frame with the body takes one, to show its top soon.
+ */
+const COPIES_PER_FRAME = 3;
 
 function cancel(e: Event): void {
   e.preventDefault();
@@ -48,8 +54,9 @@ function nextTask(run: () => void): () => void {
 /** Cleans `html` into `el`; answers what stops the work (the screen closed, or the body changed). */
 function showClean(el: HTMLElement, html: string): () => void {
   el.replaceChildren();
-  const steps = cleanHtml(html, el);
-  if (html.length <= AT_ONCE_CHARS) {
+  const atOnce = html.length <= AT_ONCE_CHARS;
+  const steps = cleanHtml(html, el, { early: !atOnce });
+  if (atOnce) {
     while (!steps.next().done);
     return () => {};
   }
@@ -61,16 +68,20 @@ function showClean(el: HTMLElement, html: string): () => void {
     const frame = requestAnimationFrame(() => (stop = nextTask(slice)));
     stop = () => cancelAnimationFrame(frame);
   };
+  let frames = 0;
   const slice = () => {
     const deadline = performance.now() + SLICE_MS;
-    let copied = false;
-    while (performance.now() < deadline) {
+    const copies = frames === 0 ? 1 : COPIES_PER_FRAME;
+    let copied = 0;
+    while (performance.now() < deadline && copied < copies) {
       const r = steps.next();
       if (r.done) return;
-      copied ||= r.value === 'copied';
+      if (r.value === 'copied') copied++;
     }
-    if (copied) afterFrame();
-    else stop = nextTask(slice);
+    if (copied > 0) {
+      frames++;
+      afterFrame();
+    } else stop = nextTask(slice);
   };
   // after the frame that shows the screen
   afterFrame();
