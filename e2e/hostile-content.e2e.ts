@@ -384,6 +384,7 @@ function bodyShape(html: Locator) {
 }
 
 const largeBodies = [
+  { name: 'an 8 KB article shows whole, its top with the screen', body: allowedTags(8 * 1024), shape: { depth: 2, forms: 0, end: 'ng.' } },
   { name: '100,000 nested <div> (1.1 MB) are flattened to 32 levels', body: nested(100_000), shape: { depth: 32, forms: 0, end: 'x' } },
   {
     name: '<form>z</form> × 75,000 (1 MB) keep their words only',
@@ -426,9 +427,10 @@ for (const c of largeBodies) {
 
 test('back right after the tap closes a large body still being cleaned, and the work stops there', async ({ page, server, pageErrors }) => {
   await openNewsLarge(page, server, allowedTags(5 * MB));
-  await openItem(page, 0);
-  // before any of the cleaning could run: it waits for the screen's first frame
-  await expect(topLayer(page).locator('.html-body')).toBeEmpty();
+  const html = await openItem(page, 0);
+  // the top is shown with the screen; the rest waits for the screen's first frame
+  await expect(html).not.toBeEmpty();
+  expect(await html.evaluate((el) => el.childNodes.length)).toBeLessThan(200);
   await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
   await expect.poll(() => stack(page)).toEqual(['/homepage', '/infotrevok']);
   await page.clock.runFor(2000);

@@ -2,21 +2,25 @@
 // inside is cancelled, so links are drawn as links but lead nowhere, and a picture that does not
 // load leaves no broken-image sign behind.
 //
-// A body of ordinary size is cleaned and shown with its screen. A larger one is cleaned after the
-// screen's first frame, in slices short enough that the app bar and back answer in between.
+// A short body is cleaned and shown with its screen. A longer one shows its top with the screen and
+// is cleaned on after the screen's first frame, in slices short enough that the app bar and back
+// answer in between.
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { cleanHtml } from './sanitize';
 import './Html.css';
 
 const INERT_EVENTS = ['click', 'auxclick', 'submit'] as const;
-/** Bodies up to this length are cleaned at once: a few milliseconds even on a slow phone. */
-const AT_ONCE_CHARS = 32 * 1024;
+/**
+ * Bodies up to this length (about a screenful) are cleaned at once. Longer ones show their top with
+ * the screen and the rest after it: an 8 KB body at once added some 100 ms to the screen's first
+ * frame at 4× slower CPU, most of it copying and laying out text below the screen's edge.
+ */
+const AT_ONCE_CHARS = 4 * 1024;
 /** The longest a slice of the work may run before the page gets its turn. */
 const SLICE_MS = 24;
 /**
  * Steps of copying (some hundred nodes each) that a frame takes: the frame then lays out what they
- * copied, which costs more than the copy, so time alone would let one frame run long. The first
- * frame with the body takes one, to show its top soon.
+ * copied, which costs more than the copy, so time alone would let one frame run long.
  */
 const COPIES_PER_FRAME = 3;
 
@@ -61,30 +65,32 @@ function showClean(el: HTMLElement, html: string): () => void {
     return () => {};
   }
   // What is copied goes straight into the page, so the top of the body shows while the rest is read;
-  // after a slice that copied, the next waits for a frame, so that no frame lays out more than one
-  // slice's worth.
+  // after a slice that copied, the next waits for a frame, so that no frame lays out more than a few
+  // steps' worth.
   let stop = () => {};
   const afterFrame = () => {
     const frame = requestAnimationFrame(() => (stop = nextTask(slice)));
     stop = () => cancelAnimationFrame(frame);
   };
-  let frames = 0;
-  const slice = () => {
+  /** Runs the work for one slice, up to `copies` steps of copying. */
+  const work = (copies: number): 'done' | 'copied' | 'read' => {
     const deadline = performance.now() + SLICE_MS;
-    const copies = frames === 0 ? 1 : COPIES_PER_FRAME;
     let copied = 0;
     while (performance.now() < deadline && copied < copies) {
       const r = steps.next();
-      if (r.done) return;
+      if (r.done) return 'done';
       if (r.value === 'copied') copied++;
     }
-    if (copied > 0) {
-      frames++;
-      afterFrame();
-    } else stop = nextTask(slice);
+    return copied > 0 ? 'copied' : 'read';
   };
-  // after the frame that shows the screen
-  afterFrame();
+  const slice = () => {
+    const did = work(COPIES_PER_FRAME);
+    if (did === 'copied') afterFrame();
+    else if (did === 'read') stop = nextTask(slice);
+  };
+  // The first slice goes with the screen's own frame: its top (one step) is then drawn with the app
+  // bar, or the pass has its first slice done; the rest follows after that frame.
+  if (work(1) !== 'done') afterFrame();
   return () => {
     stop();
     steps.return(el);
