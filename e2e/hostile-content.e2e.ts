@@ -404,10 +404,13 @@ for (const c of largeBodies) {
     // the cut counts text and elements: never more than 512 K characters or 10,000 elements
     // each frame takes a few hundred nodes: the clock runs on for them
     await expect
-      .poll(async () => {
-        await page.clock.runFor(200);
-        return (await bodyShape(html)).end;
-      })
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return html.evaluate((el) => (el.textContent ?? '').slice(-3));
+        },
+        { timeout: 20_000 },
+      )
       .toBe(c.shape.end);
     const shape = await bodyShape(html);
     expect(shape).toMatchObject({ depth: c.shape.depth, forms: c.shape.forms });

@@ -128,8 +128,8 @@ interface Frame {
   depth: number;
   /**
    * `into` is in the page (or was given): copies for it wait in `staged` and go in together at the
-   * next pause, since adding to the page one node at a time costs several times more. Frames that
-   * put their content into the same element share it, so that the content keeps its order.
+   * next pause, since adding to the page one node at a time costs more. Frames that put their
+   * content into the same element share it, so that the content keeps its order.
    */
   live: boolean;
   staged: DocumentFragment | null;
