@@ -384,6 +384,7 @@ function bodyShape(html: Locator) {
 }
 
 const largeBodies = [
+  { name: 'an 8 KB article shows whole, its top with the screen', body: allowedTags(8 * 1024), shape: { depth: 2, forms: 0, end: 'ng.' } },
   { name: '100,000 nested <div> (1.1 MB) are flattened to 32 levels', body: nested(100_000), shape: { depth: 32, forms: 0, end: 'x' } },
   {
     name: '<form>z</form> × 75,000 (1 MB) keep their words only',
@@ -401,11 +402,26 @@ for (const c of largeBodies) {
     await page.clock.runFor(100);
     await expect(html).not.toBeEmpty();
     // the cut counts text and elements: never more than 512 K characters or 10,000 elements
-    await expect.poll(() => bodyShape(html).then((s) => s.end)).toBe(c.shape.end);
+    // each frame takes a few hundred nodes: the clock runs on for them
+    await expect
+      .poll(
+        async () => {
+          await page.clock.runFor(1000);
+          return html.evaluate((el) => (el.textContent ?? '').slice(-3));
+        },
+        { timeout: 20_000 },
+      )
+      .toBe(c.shape.end);
     const shape = await bodyShape(html);
     expect(shape).toMatchObject({ depth: c.shape.depth, forms: c.shape.forms });
     expect(shape.length).toBeLessThanOrEqual(512 * 1024 + 1);
     expect(shape.elements).toBeLessThanOrEqual(10_000);
+    // shown in slices from a first part, it is what the allow-list gives for the whole at once
+    const atOnce = await page.evaluate(
+      (h) => (window as unknown as { korvani: { sanitizeHtml(h: string): string } }).korvani.sanitizeHtml(h),
+      c.body,
+    );
+    expect((await html.innerHTML()) === atOnce).toBe(true);
     await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
     await expect.poll(() => stack(page)).toEqual(['/homepage', '/infotrevok']);
     expect(pageErrors).toEqual([]);
@@ -414,9 +430,10 @@ for (const c of largeBodies) {
 
 test('back right after the tap closes a large body still being cleaned, and the work stops there', async ({ page, server, pageErrors }) => {
   await openNewsLarge(page, server, allowedTags(5 * MB));
-  await openItem(page, 0);
-  // before any of the cleaning could run: it waits for the screen's first frame
-  await expect(topLayer(page).locator('.html-body')).toBeEmpty();
+  const html = await openItem(page, 0);
+  // the top is shown with the screen; the rest waits for the screen's first frame
+  await expect(html).not.toBeEmpty();
+  expect(await html.evaluate((el) => el.childNodes.length)).toBeLessThan(200);
   await topLayer(page).getByRole('button', { name: 'Kembali' }).click();
   await expect.poll(() => stack(page)).toEqual(['/homepage', '/infotrevok']);
   await page.clock.runFor(2000);
@@ -441,6 +458,32 @@ test('the cleaning keeps its limits: depth, text and elements, and no direction 
   expect(longText).toBe(`<p>${'a'.repeat(512 * 1024)}…</p>`);
   expect(many).toBe('<br>'.repeat(10_000) + '…');
   expect(bidi).toBe('<p>file fdp.kpa</p><p>fdp.kpa</p><img src="https://contoh.example/x.png" alt="foto">');
+});
+
+test('a long body shown from its first part before the whole is read comes to the same clean body', async ({ page, server }) => {
+  await startSignedIn(page, server);
+  // The first part ends wherever the pass pauses once a screenful of text is read: every unit below
+  // puts broken markup at that seam somewhere, so a part parsed on its own reads it otherwise.
+  const unit = (i: number) => [
+    `<p>Paragraf ${i} <b>tebal <i>miring</b> sesudah</i> lanjut`,
+    `<table>teks di luar<tr><td>sel ${i}<p>di sel</table><ul><li>satu<li>dua</ul>`,
+    `<a href="https://contoh.example/${i}">tautan <div>blok</div></a><h3>judul <p>isi</h3>`,
+    `<form>isian ${i}</form><svg><p>lepas</p></svg><select><option>pilih ${i}</select><br>`,
+  ];
+  const bodies = [
+    ...unit(0).map((_, k) => Array.from({ length: 400 }, (_, i) => unit(i)[k]).join('')),
+    Array.from({ length: 300 }, (_, i) => unit(i).join('')).join(''),
+    '<b>' + 'kata '.repeat(2000) + '<p>' + 'lagi '.repeat(2000) + '</b>' + '<p>akhir</p>'.repeat(500),
+    '<div>'.repeat(3000) + 'dalam '.repeat(2000) + '</div>'.repeat(3000) + 'luar',
+  ];
+  const [early, whole] = await page.evaluate((inputs) => {
+    const { sanitizeHtml } = (window as unknown as { korvani: { sanitizeHtml(h: string, early?: boolean): string } }).korvani;
+    return [inputs.map((h) => sanitizeHtml(h, true)), inputs.map((h) => sanitizeHtml(h))];
+  }, bodies);
+  for (let k = 0; k < bodies.length; k++) {
+    expect(whole[k].length, `body ${k}`).toBeGreaterThan(4096);
+    expect(early[k] === whole[k], `body ${k}`).toBe(true);
+  }
 });
 
 test('text cannot pretend: no direction override in a shown title, and nested headings keep one size', async ({ page, server }) => {

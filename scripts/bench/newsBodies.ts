@@ -77,6 +77,9 @@ async function openList(browser: Browser, origin: string, token: string, reply: 
       }).observe({ type });
     }
   });
+  // Playwright compiles its own script in the page at the first wait for a function; done here, it
+  // stays out of the measured span (some 40–70 ms at 4×).
+  await page.waitForFunction(() => true);
   await throttle(b, rate);
   return b;
 }

@@ -33,6 +33,8 @@ describe('the first pass over a body', () => {
     ['inside SVG a style is an element, not raw text', '<svg><style><b>s</b></style></svg>z', '<svg><style><b>s</b></style></svg>z'],
     ['a "<" that opens no tag is text', 'a < b <3 </>', 'a < b <3 '],
     ['an unclosed tag at the end is dropped, as the parser does', 'a<div title="x', 'a'],
+    ['a name is the same name in any case', '<DIV><div><Div><dIv>x</DIV></div></Div></dIv>', '<DIV><div><Div>x</div></Div></dIv>'],
+    ['a name as long as the last one is still its own', '<b>1<i>2</i><b>3<body>4</b>', '<b>12<b>3<body>4</b>'],
   ])('%s', (_, html, expected) => {
     expect(scan(html, { maxText: 1000 })).toEqual({ html: expected, cut: false });
   });
@@ -53,5 +55,18 @@ describe('the first pass over a body', () => {
     for (; !r.done; r = steps.next()) pauses++;
     expect(pauses).toBeGreaterThan(300);
     expect(r.value).toEqual({ html: '<div><div><div>x</div></div></div>', cut: false });
+  });
+
+  it('tells at each pause how much text it passed on, and what it gave so far', () => {
+    const html = '<p>kata <b>tebal</b></p>'.repeat(1000);
+    const steps = scanHtml(html, { ...RULES, maxText: 1e9, maxElements: 1e9 });
+    const seen: { text: number; sofar: string }[] = [];
+    let r = steps.next();
+    for (; !r.done; r = steps.next()) seen.push({ text: r.value.text, sofar: r.value.sofar() });
+    expect(seen.length).toBeGreaterThan(5);
+    for (const p of seen) {
+      expect(r.value.html.startsWith(p.sofar)).toBe(true);
+      expect(p.text).toBe(p.sofar.replace(/<[^>]*>/g, '').length);
+    }
   });
 });

@@ -25,6 +25,14 @@ export interface Scanned {
   cut: boolean;
 }
 
+/** Where the pass paused: how far it got, so that a caller may start on the top of the body. */
+export interface ScanPause {
+  /** Characters of text passed on so far. */
+  text: number;
+  /** What the pass has given so far, whole tokens only. */
+  sofar(): string;
+}
+
 /** Elements without content: never open. */
 const VOID = new Set([
   'area', 'base', 'basefont', 'bgsound', 'br', 'col', 'embed', 'frame', 'hr', 'image', 'img', 'input', 'keygen',
@@ -145,6 +153,8 @@ function cutPoint(s: string, at: number, textStart: number): number {
 
 /** What the pass needs to know of a tag's name, looked up once per name. */
 interface TagKind {
+  /** in lower case */
+  name: string;
   /** the parser sees it; otherwise its tags go and its content stays */
   parsed: boolean;
   /** raw text up to its end tag (outside SVG and MathML) */
@@ -162,14 +172,25 @@ interface TagKind {
  * Runs the pass; it pauses (yields) every few hundred tokens, so a caller can spread it over tasks.
  * Its value is the string to parse.
  */
-export function* scanHtml(html: string, rules: ScanRules): Generator<void, Scanned, void> {
+export function* scanHtml(html: string, rules: ScanRules): Generator<ScanPause, Scanned, void> {
   const out: string[] = [];
   const n = html.length;
   const kinds = new Map<string, TagKind>();
+  // Hostile bodies repeat one tag name: the last one is known without cutting it out of the text.
+  let lastRaw = '';
+  let lastKind: TagKind | null = null;
+  /** The kind of the name written at [from, to). */
+  const kindAt = (from: number, to: number): TagKind => {
+    if (lastKind && to - from === lastRaw.length && html.startsWith(lastRaw, from)) return lastKind;
+    lastRaw = html.slice(from, to);
+    lastKind = kindOf(tagName(html, from, to));
+    return lastKind;
+  };
   const kindOf = (name: string): TagKind => {
     let k = kinds.get(name);
     if (!k) {
       k = {
+        name,
         parsed: rules.parsed.has(name),
         raw: RAW_TEXT.has(name),
         unshown: rules.unshownText.has(name),
@@ -190,6 +211,7 @@ export function* scanHtml(html: string, rules: ScanRules): Generator<void, Scann
   let i = 0;
 
   const done = (cut: boolean): Scanned => ({ html: out.join(''), cut });
+  const pause: ScanPause = { text: 0, sofar: () => out.join('') };
   /** Passes text on; false when the budget ran out inside it. */
   const addText = (from: number, to: number, escape = false): boolean => {
     const room = rules.maxText - text;
@@ -207,7 +229,10 @@ export function* scanHtml(html: string, rules: ScanRules): Generator<void, Scann
   };
 
   while (i < n) {
-    if (++tokens % TOKENS_PER_STEP === 0) yield;
+    if (++tokens % TOKENS_PER_STEP === 0) {
+      pause.text = text;
+      yield pause;
+    }
     const lt = html.indexOf('<', i);
     const textEnd = lt < 0 ? n : lt;
     if (textEnd > i && !addText(i, textEnd)) return done(true);
@@ -234,7 +259,7 @@ export function* scanHtml(html: string, rules: ScanRules): Generator<void, Scann
         continue;
       }
       const e = nameEnd(html, i + 2);
-      const kind = kindOf(tagName(html, i + 2, e));
+      const kind = kindAt(i + 2, e);
       const end = tagEnd(html, e);
       if (end < 0) break;
       if (kind.dropped > 0) kind.dropped--;
@@ -251,12 +276,11 @@ export function* scanHtml(html: string, rules: ScanRules): Generator<void, Scann
       continue;
     }
     const e = nameEnd(html, i + 1);
-    const name = tagName(html, i + 1, e);
-    const kind = kindOf(name);
+    const kind = kindAt(i + 1, e);
     const end = tagEnd(html, e);
     if (end < 0) break;
     if (kind.raw && foreign === 0) {
-      const close = name === 'plaintext' ? null : rawTextEnd(html, end, name);
+      const close = kind.name === 'plaintext' ? null : rawTextEnd(html, end, kind.name);
       if (!kind.unshown && !addText(end, close ? close.start : n, true)) return done(true);
       i = close ? close.end : n;
       continue;

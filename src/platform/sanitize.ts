@@ -61,7 +61,9 @@ const SCAN_RULES: ScanRules = {
 };
 
 /** Nodes copied between two pauses. */
-const NODES_PER_STEP = 256;
+const NODES_PER_STEP = 128;
+/** Characters of text read before the top of a long body is shown: about a screenful. */
+const EARLY_TEXT = 4096;
 const HTML_NS = 'http://www.w3.org/1999/xhtml';
 
 function schemeOf(url: string): string | null {
@@ -109,35 +111,68 @@ function lastContainer(root: ParentNode): ParentNode {
 /** What a step did: read the body, or put copies into `into` (which then wants drawing). */
 export type CleanStep = 'read' | 'copied';
 
-/**
- * Cleans `html` into `into` step by step: each `next()` does a little of the work. The copies are
- * made in a document of their own, which loads nothing: a picture starts loading only once it is
- * in the page. Without `into`, the clean body is given as a fragment.
- */
-export function* cleanHtml(html: string, into?: ParentNode): Generator<CleanStep, ParentNode, void> {
-  const scanning = scanHtml(html, SCAN_RULES);
-  let r = scanning.next();
-  for (; !r.done; r = scanning.next()) yield 'read';
-  const scanned = r.value;
-  yield 'read';
+/** Nodes copied so far, shared by the walks of one body, for their pauses. */
+interface Count {
+  nodes: number;
+}
+
+function parseBody(html: string): Document {
   // "<body>" first, so that a leading <style> or <meta> lands in the body and is dropped from there
-  const parsed = new DOMParser().parseFromString(`<body>${scanned.html}`, 'text/html');
-  yield 'read';
-  const out = into ?? parsed.createDocumentFragment();
-  // A walk without recursion: one frame per element being read, with where its content goes.
-  const frames: { next: ChildNode | null; into: ParentNode; depth: number }[] = [{ next: parsed.body.firstChild, into: out, depth: 0 }];
-  let nodes = 0;
+  return new DOMParser().parseFromString(`<body>${html}`, 'text/html');
+}
+
+/** An element being read, with where its content goes. */
+interface Frame {
+  next: ChildNode | null;
+  into: ParentNode;
+  depth: number;
+  /**
+   * `into` is in the page (or was given): copies for it wait in `staged` and go in together at the
+   * next pause, since adding to the page one node at a time costs more. Frames that put their
+   * content into the same element share it, so that the content keeps its order.
+   */
+  live: boolean;
+  staged: DocumentFragment | null;
+}
+
+/** Copies what the allow-list keeps of the nodes from `first` up to `until` (siblings) into `out`. */
+function* copyNodes(
+  first: ChildNode | null,
+  until: ChildNode | null,
+  parsed: Document,
+  out: ParentNode,
+  count: Count,
+): Generator<CleanStep, void, void> {
+  // A walk without recursion: one frame per element being read.
+  const frames: Frame[] = [{ next: first, into: out, depth: 0, live: true, staged: null }];
+  const add = (frame: Frame, node: Node) => {
+    if (frame.live) (frame.staged ??= parsed.createDocumentFragment()).appendChild(node);
+    else frame.into.appendChild(node);
+  };
+  const unstage = (frame: Frame) => {
+    if (frame.staged?.firstChild) frame.into.appendChild(frame.staged);
+  };
+  const flush = () => {
+    for (const frame of frames) {
+      unstage(frame);
+      frame.live = true;
+    }
+  };
   while (frames.length > 0) {
     const frame = frames[frames.length - 1];
     const node = frame.next;
-    if (!node) {
+    if (!node || (frames.length === 1 && node === until)) {
+      unstage(frame);
       frames.pop();
       continue;
     }
     frame.next = node.nextSibling;
-    if (++nodes % NODES_PER_STEP === 0) yield 'copied';
+    if (++count.nodes % NODES_PER_STEP === 0) {
+      flush();
+      yield 'copied';
+    }
     if (node.nodeType === Node.TEXT_NODE) {
-      frame.into.appendChild(parsed.createTextNode((node as Text).data.replace(BIDI_CONTROLS, '')));
+      add(frame, parsed.createTextNode((node as Text).data.replace(BIDI_CONTROLS, '')));
       continue;
     }
     // comments and processing instructions go; SVG and MathML go whole
@@ -147,28 +182,82 @@ export function* cleanHtml(html: string, into?: ParentNode): Generator<CleanStep
     const tag = el.localName;
     if (!TAGS.has(tag)) {
       // the element goes; unless what it holds goes with it, its content takes its place
-      if (!DROPPED_WITH_CONTENT.has(tag)) frames.push({ next: el.firstChild, into: frame.into, depth: frame.depth });
+      if (!DROPPED_WITH_CONTENT.has(tag)) frames.push({ ...frame, next: el.firstChild });
       continue;
     }
     const copy = copyElement(el, tag, parsed);
     if (!copy) continue;
     if (VOID_TAGS.has(tag)) {
-      frame.into.appendChild(copy);
+      add(frame, copy);
     } else if (frame.depth >= MAX_DEPTH) {
-      frames.push({ next: el.firstChild, into: frame.into, depth: frame.depth });
+      frames.push({ ...frame, next: el.firstChild });
     } else {
-      frame.into.appendChild(copy);
-      frames.push({ next: el.firstChild, into: copy, depth: frame.depth + 1 });
+      add(frame, copy);
+      frames.push({ next: el.firstChild, into: copy, depth: frame.depth + 1, live: false, staged: null });
     }
   }
+}
+
+/** A document that loads nothing, for a fragment to copy into. */
+let inert: Document | null = null;
+
+export interface CleanOptions {
+  /**
+   * Show the top of a long body before the rest is read: the first part is parsed on its own and
+   * copied while the pass goes on. Once the whole is parsed, what the first part showed stays as far
+   * as the whole reads the same (it does, unless the markup at the seam is broken); from there on the
+   * whole's copy replaces it, so the end result is the same as without.
+   */
+  early?: boolean;
+}
+
+/**
+ * Cleans `html` into `into` step by step: each `next()` does a little of the work. The copies are
+ * made in a document of their own, which loads nothing: a picture starts loading only once it is
+ * in the page. Without `into`, the clean body is given as a fragment.
+ */
+export function* cleanHtml(html: string, into?: ParentNode, { early = false }: CleanOptions = {}): Generator<CleanStep, ParentNode, void> {
+  const out = into ?? (inert ??= document.implementation.createHTMLDocument('')).createDocumentFragment();
+  const count: Count = { nodes: 0 };
+  /** The first part, parsed on its own, and how many nodes `out` held as each of its top nodes was copied. */
+  let head: { parsed: Document; marks: number[] } | null = null;
+  const scanning = scanHtml(html, SCAN_RULES);
+  let r = scanning.next();
+  for (; !r.done; r = scanning.next()) {
+    if (early && !head && r.value.text >= EARLY_TEXT) {
+      head = { parsed: parseBody(r.value.sofar()), marks: [] };
+      yield 'read';
+      for (let top = head.parsed.body.firstChild; top; top = top.nextSibling) {
+        head.marks.push(out.childNodes.length);
+        yield* copyNodes(top, top.nextSibling, head.parsed, out, count);
+      }
+    }
+    yield 'read';
+  }
+  const scanned = r.value;
+  yield 'read';
+  const parsed = parseBody(scanned.html);
+  yield 'read';
+  let from = parsed.body.firstChild;
+  if (head) {
+    let shown = head.parsed.body.firstChild;
+    let k = 0;
+    for (; shown && from && shown.isEqualNode(from); k++) {
+      shown = shown.nextSibling;
+      from = from.nextSibling;
+    }
+    // from the first top node that reads otherwise in the whole (often the last, cut short), the copies go
+    if (shown) while (out.childNodes.length > head.marks[k]) out.lastChild?.remove();
+  }
+  yield* copyNodes(from, null, parsed, out, count);
   if (scanned.cut) lastContainer(out).appendChild(parsed.createTextNode(CUT_MARK));
   return out;
 }
 
-/** The clean body as markup (for the tests and the developer console). */
-export function sanitizeHtml(html: string): string {
+/** The clean body as markup (for the tests and the developer console); `early` as the screen cleans a long body. */
+export function sanitizeHtml(html: string, early = false): string {
   const box = document.implementation.createHTMLDocument('').createElement('div');
-  const steps = cleanHtml(html, box);
+  const steps = cleanHtml(html, box, { early });
   while (!steps.next().done);
   return box.innerHTML;
 }
