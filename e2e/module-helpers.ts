@@ -22,7 +22,10 @@ function readStore(page: Page, prefix: string, contents: boolean): Promise<Store
     ({ prefix, contents }) =>
       new Promise<Stored>((resolve, reject) => {
         const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
+        // Not made yet: opening it here would make it without its store, and the app's file store
+        // (which makes the store only when it makes the database) would then fail for good.
+        open.onupgradeneeded = () => open.transaction?.abort();
+        open.onerror = () => (open.error?.name === 'AbortError' ? resolve({ paths: [], files: {} }) : reject(open.error));
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('FileStorage')) return resolve({ paths: [], files: {} });

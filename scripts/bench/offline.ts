@@ -34,6 +34,8 @@ const homeShown = () => (window as unknown as HomeWindow).benchHomeShown();
 const keptProfile = () =>
   new Promise<boolean>((resolve) => {
     const open = indexedDB.open('Disc');
+    // Not made yet by the app: made here it would lack its store, and the app's file store would fail.
+    open.onupgradeneeded = () => open.transaction?.abort();
     open.onerror = () => resolve(false);
     open.onsuccess = () => {
       const db = open.result;
