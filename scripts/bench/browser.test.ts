@@ -1,7 +1,7 @@
 // The watch on the app's designed waits: the bench reads the end of each wait from it and, in set-up,
 // runs a wait forward or holds it, so a slip here would move figures without a trace.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBench, type BenchState } from './browser';
+import { installBench, wholeFrames, type BenchState } from './browser';
 
 let bench: BenchState;
 let win: { setTimeout: typeof setTimeout; clearTimeout: typeof clearTimeout; bench?: BenchState };
@@ -98,5 +98,17 @@ describe('the designed waits', () => {
     vi.advanceTimersByTime(6000);
     expect(fn).toHaveBeenCalledOnce();
     expect(bench.timers).toEqual([]);
+  });
+});
+
+describe('frame goals', () => {
+  it.each([
+    [33.4000000000005, 2],
+    [33.2, 2],
+    [49.9, 3],
+    [50.1, 3],
+    [66.6, 4],
+  ])('a frame time of %f ms is %i frames', (ms, frames) => {
+    expect(wholeFrames(ms)).toBe(frames);
   });
 });

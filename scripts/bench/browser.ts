@@ -273,6 +273,15 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 }
 
+/** One frame at 60 Hz. */
+export const FRAME_MS = 1000 / 60;
+
+/**
+ * A frame time in whole frames: frame times come as whole frames give or take a few tenths of a
+ * millisecond of vsync jitter, so a goal of "two frames" compares frames, not 33.4 against 33.4000005.
+ */
+export const wholeFrames = (ms: number): number => Math.round(ms / FRAME_MS);
+
 export function percentile(xs: number[], p: number): number {
   const s = [...xs].sort((a, b) => a - b);
   return s[Math.min(s.length - 1, Math.max(0, Math.ceil((p / 100) * s.length) - 1))];

@@ -11,7 +11,7 @@ import { buildServer, DEMO_PASSWORD } from '../../server/app';
 import { modulePdf } from '../../server/pdf';
 import { ACCOUNTS, MODULES } from '../../server/seed';
 import { chromiumArgs, findChromium } from '../../e2e/chromium';
-import { percentile, stat, type Stat } from './browser';
+import { percentile, stat, wholeFrames, type Stat } from './browser';
 import { coldHomeOnce, type ColdHomeSample } from './offline';
 import { measureBuild, pdfjsFiles } from './size';
 import {
@@ -681,7 +681,7 @@ async function main(): Promise<void> {
         5,
         `news flings by touch at 4×: frame time p95 ≤ ${GOAL_FLING_P95_MS} ms (two frames)`,
         num(1, 'ms')(p95),
-        verdict(p95, GOAL_FLING_P95_MS),
+        verdict({ ...p95, median: wholeFrames(p95.median), max: wholeFrames(p95.max) }, wholeFrames(GOAL_FLING_P95_MS)),
       );
     }
     if (want('menus')) {

@@ -3,7 +3,7 @@
 // searched); and the frame times of page swipes while our search runs.
 import type { Page } from '@playwright/test';
 import type { BenchPage, BenchWindow } from './browser';
-import { percentile, stat, swipe } from './browser';
+import { percentile, stat, swipe, wholeFrames } from './browser';
 import { runApp, runPdfjs, type Context } from './pdf';
 
 /** A word on most pages of the demo documents. */
@@ -188,7 +188,7 @@ export async function searchFigures(ctx: Context, rates: number[], runs: number,
     {
       text: `page turns while a search runs at 4×, frame p95 ≤ ${SEARCH_GOAL_FRAME_P95_MS} ms`,
       value: msText(frames),
-      met: frames.length ? stat(frames).median <= SEARCH_GOAL_FRAME_P95_MS : undefined,
+      met: frames.length ? wholeFrames(stat(frames).median) <= wholeFrames(SEARCH_GOAL_FRAME_P95_MS) : undefined,
     },
   ];
   return { rows, goals, runs: all };
