@@ -10,11 +10,11 @@ const ENTRY = path.join(ROOT, 'src/main.tsx');
 // `import x from`, `import {x} from`, `import './a.css'`, `export {x} from`; never `import type`, never import().
 const STATIC_IMPORT = /^\s*(?:import|export)\s+(?!type\s)(?:[^'";]*?\sfrom\s+)?['"]([^'"]+)['"]/gm;
 
-function resolve(from: string, spec: string): string {
-  if (!spec.startsWith('.')) return spec;
-  const base = path.resolve(path.dirname(from), spec);
+function resolve(from: string, specifier: string): string {
+  if (!specifier.startsWith('.')) return specifier;
+  const base = path.resolve(path.dirname(from), specifier);
   for (const ext of ['', '.ts', '.tsx', '/index.ts']) if (existsSync(base + ext) && statSync(base + ext).isFile()) return base + ext;
-  throw new Error(`${spec} from ${from} not found`);
+  throw new Error(`${specifier} from ${from} not found`);
 }
 
 /** Every module the entry loads statically, each with the module that brought it in. */
